@@ -1,0 +1,23 @@
+// Every outside origin the client talks to, in one place. The defaults are
+// the production service; tests and the demo hand the shell another set.
+
+export interface ServiceEndpoints {
+  /** API origin, HTTPS; the sockets use the same host over WSS. */
+  api: string;
+  /** Asset CDN: gift catalog, animations, decoration art, releases. */
+  cdn: string;
+  /** Legal pages (terms, privacy). */
+  legal: string;
+  /** PEM text of extra certificate authorities the host trusts (test service only). */
+  extraCA?: string;
+}
+
+export const productionEndpoints: ServiceEndpoints = Object.freeze({
+  api: 'https://api.ruvivemora.com',
+  cdn: 'https://cdn.ruvivemora.com',
+  legal: 'https://www.ruvivemora.com',
+});
+
+export function wsOrigin(endpoints: ServiceEndpoints): string {
+  return endpoints.api.replace(/^https:/, 'wss:');
+}

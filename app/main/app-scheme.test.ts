@@ -1,0 +1,200 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SchemeHandler, SchemeResponse } from '../shell/types.js';
+import { createAppScheme, type FetchLike } from './app-scheme.js';
+import { appUrlRule } from './app-url.js';
+
+const cdn = 'https://cdn.test';
+const media = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+
+let base: string;
+let webRoot: string;
+
+beforeAll(() => {
+  base = mkdtempSync(path.join(os.tmpdir(), 'app-scheme-'));
+  webRoot = path.join(base, 'web-dist');
+  const evil = path.join(base, 'web-dist-evil');
+  mkdirSync(path.join(webRoot, 'media'), { recursive: true });
+  mkdirSync(evil);
+  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
+  writeFileSync(path.join(webRoot, 'app.js'), 'export {};');
+  writeFileSync(path.join(webRoot, 'style.css'), 'body{}');
+  writeFileSync(path.join(webRoot, 'core.wasm'), new Uint8Array([0, 97, 115, 109]));
+  writeFileSync(path.join(webRoot, 'media', 'clip.mp3'), media);
+  writeFileSync(path.join(webRoot, '..notes.txt'), 'a name that only begins with two dots');
+  writeFileSync(path.join(evil, 'secret.txt'), 'secret');
+  writeFileSync(path.join(base, 'passwd'), 'root');
+  symlinkSync(path.join(evil, 'secret.txt'), path.join(webRoot, 'leak.txt'));
+  symlinkSync(evil, path.join(webRoot, 'linked'));
+  symlinkSync(path.join(webRoot, 'app.js'), path.join(webRoot, 'alias.js'));
+});
+
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+function scheme(fetch: FetchLike = vi.fn<FetchLike>()): SchemeHandler {
+  return createAppScheme({ isAppURL: appUrlRule('ruvi://app'), webRoot, cdnOrigin: cdn, fetch });
+}
+
+const get = (url: string, headers: Record<string, string> = {}) => ({ url, method: 'GET', headers });
+const text = (response: SchemeResponse) => new TextDecoder().decode(response.body ?? new Uint8Array());
+
+describe('refusals and failures', () => {
+  it.each([
+    ['the origin root', get('ruvi://app/')],
+    ['the bare origin', get('ruvi://app')],
+    ['an encoded climb', get('ruvi://app/..%2f..%2fpasswd')],
+    ['an encoded climb far out', get('ruvi://app/..%2f..%2f..%2f..%2f..%2fetc/passwd')],
+    ['an encoded climb into a sibling folder sharing the prefix', get('ruvi://app/..%2fweb-dist-evil%2fsecret.txt')],
+    ['a POST', { url: 'ruvi://app/index.html', method: 'POST', headers: {} }],
+    ['a HEAD', { url: 'ruvi://app/index.html', method: 'HEAD', headers: {} }],
+    ['a host that only begins like the app', get('ruvi://apple/x')],
+    ['another scheme', get('https://app/index.html')],
+    ['a symlinked file pointing out of the root', get('ruvi://app/leak.txt')],
+    ['a symlinked folder pointing out of the root', get('ruvi://app/linked/secret.txt')],
+  ])('%s answers 403 with no body', async (_, request) => {
+    expect(await scheme()(request)).toEqual({ status: 403, headers: {}, body: null });
+  });
+
+  it.each([
+    ['a missing file', 'ruvi://app/missing.js'],
+    ['a folder', 'ruvi://app/media'],
+    ['a malformed escape', 'ruvi://app/%E0%A4%A'],
+    ['a broken escape', 'ruvi://app/a%zz.js'],
+    ['a NUL byte', 'ruvi://app/index.html%00.js'],
+  ])('%s answers 404 with no body', async (_, url) => {
+    expect(await scheme()(get(url))).toEqual({ status: 404, headers: {}, body: null });
+  });
+});
+
+describe('UI files', () => {
+  it.each([
+    ['index.html', 'text/html; charset=utf-8'],
+    ['app.js', 'text/javascript; charset=utf-8'],
+    ['style.css', 'text/css; charset=utf-8'],
+    ['core.wasm', 'application/wasm'],
+    ['media/clip.mp3', 'audio/mpeg'],
+    ['alias.js', 'text/javascript; charset=utf-8'],
+  ])('%s is served with its content type and all four security headers', async (file, type) => {
+    const response = await scheme()(get(`ruvi://app/${file}?v=1`));
+    expect(response.status).toBe(200);
+    expect(response.headers).toMatchObject({
+      'Content-Type': type,
+      'Content-Security-Policy': expect.stringMatching(/^default-src 'self'; /),
+      'Permissions-Policy': 'microphone=(self), camera=(), display-capture=(), geolocation=()',
+      'Referrer-Policy': 'no-referrer',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  it('serves a file whose name merely begins with two dots', async () => {
+    const response = await scheme()(get('ruvi://app/..notes.txt'));
+    expect(response.status).toBe(200);
+    expect(text(response)).toBe('a name that only begins with two dots');
+  });
+
+  it('serves the full body without a range', async () => {
+    const response = await scheme()(get('ruvi://app/media/clip.mp3'));
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual(media);
+  });
+
+  it('answers "Range: bytes=0-99" on a media file with 206 and exactly those 100 bytes', async () => {
+    const response = await scheme()(get('ruvi://app/media/clip.mp3', { range: 'bytes=0-99' }));
+    expect(response.status).toBe(206);
+    expect(response.body).toEqual(media.subarray(0, 100));
+    expect(response.headers).toMatchObject({
+      'Content-Range': 'bytes 0-99/1000',
+      'Content-Length': '100',
+      'Content-Type': 'audio/mpeg',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    });
+  });
+
+  it('answers a range past the end with 416 and no body', async () => {
+    const response = await scheme()(get('ruvi://app/media/clip.mp3', { range: 'bytes=1000-' }));
+    expect(response).toMatchObject({ status: 416, body: null, headers: { 'Content-Range': 'bytes */1000' } });
+  });
+
+  it('sets the content-security policy directives in order', async () => {
+    const response = await scheme()(get('ruvi://app/index.html'));
+    const directives = response.headers['Content-Security-Policy']!.split('; ');
+    expect(directives.map((d) => d.split(' ')[0])).toEqual([
+      'default-src', 'script-src', 'style-src', 'img-src', 'media-src', 'font-src', 'connect-src',
+      'worker-src', 'object-src', 'frame-src', 'frame-ancestors', 'base-uri', 'form-action',
+    ]);
+    expect(directives.filter((d) => !d.startsWith('connect-src'))).toEqual([
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' https: data: blob:",
+      "media-src 'self' https: data: blob:",
+      "font-src 'self' data:",
+      "worker-src 'self' blob:",
+      "object-src 'none'",
+      "frame-src 'none'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+    ]);
+    const [, self, blob, ...hosts] = directives[6]!.split(' ');
+    expect([self, blob]).toEqual(["'self'", 'blob:']);
+    expect(hosts.filter((h) => h.startsWith('https://'))).toHaveLength(10);
+    expect(hosts.filter((h) => h.startsWith('wss://'))).toHaveLength(7);
+    expect(hosts).toHaveLength(17);
+  });
+});
+
+describe('decoration art', () => {
+  const body = new TextEncoder().encode('animated decoration');
+  const hex = createHash('sha256').update(body).digest('hex');
+  const answer = (payload: Uint8Array, init: ResponseInit = {}) =>
+    vi.fn<FetchLike>(async () => new Response(payload.slice(), init));
+
+  it.each([
+    ['avatars', 'svga'],
+    ['mic-halos', 'pag'],
+    ['profile-frames', 'svga'],
+    ['profile-themes', 'pag'],
+  ])('fetches /art/%s/<digest>.%s from the CDN without credentials or redirects', async (folder, ext) => {
+    const fetch = answer(body);
+    const response = await scheme(fetch)(get(`ruvi://app/art/${folder}/${hex}.${ext}`));
+    expect(fetch).toHaveBeenCalledExactlyOnceWith(`${cdn}/assets/decorations/${folder}/${hex}.${ext}`, {
+      credentials: 'omit',
+      redirect: 'error',
+    });
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual(body);
+    expect(response.headers).toEqual({ 'Content-Type': 'application/octet-stream', 'X-Content-Type-Options': 'nosniff' });
+  });
+
+  it.each([
+    ['uppercase hex', `/art/avatars/${hex.toUpperCase()}.svga`],
+    ['another folder', `/art/badges/${hex}.svga`],
+    ['another extension', `/art/avatars/${hex}.png`],
+    ['63 hex digits', `/art/avatars/${hex.slice(1)}.svga`],
+    ['a nested folder', `/art/avatars/x/${hex}.svga`],
+    ['a trailing part', `/art/avatars/${hex}.svga.js`],
+  ])('%s is not fetched and falls through to the UI folder (404)', async (_, artPath) => {
+    const fetch = answer(body);
+    expect(await scheme(fetch)(get(`ruvi://app${artPath}`))).toEqual({ status: 404, headers: {}, body: null });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a body whose digest differs from its name', answer(new TextEncoder().encode('something else'))],
+    ['an announced length that differs from the body', answer(body, { headers: { 'content-length': String(body.length + 1) } })],
+    ['a CDN failure status', answer(body, { status: 500 })],
+    ['a refused redirect', vi.fn<FetchLike>(async () => Promise.reject(new TypeError('fetch failed: redirect')))],
+  ])('%s answers 404 with no body', async (_, fetch) => {
+    expect(await scheme(fetch)(get(`ruvi://app/art/avatars/${hex}.svga`))).toEqual({ status: 404, headers: {}, body: null });
+  });
+
+  it('accepts a matching announced length', async () => {
+    const fetch = answer(body, { headers: { 'content-length': String(body.length) } });
+    expect((await scheme(fetch)(get(`ruvi://app/art/avatars/${hex}.svga`))).status).toBe(200);
+  });
+});

@@ -1,0 +1,124 @@
+// Host start-up: identity and profile folder before the single-instance
+// lock, then, once the shell is ready, the scheme, permissions, bridge, menu
+// and main window, in that order.
+import { EventEmitter } from 'node:events';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Shell } from '../shell/types.js';
+import { buildAppMenu } from './app-menu.js';
+import { createAppScheme, type FetchLike } from './app-scheme.js';
+import { appUrlRule } from './app-url.js';
+import { installCloseHandler, isMainFrameOf, type CloseHandshake } from './close-handshake.js';
+import { appId, productName } from './constants.js';
+import { createHostState, type HostState } from './host-state.js';
+import { createIpcDoor } from './ipc-door.js';
+import { createShowApp } from './main-window.js';
+import { createPermissionHandlers } from './permissions.js';
+import { installWindowControls } from './window-controls.js';
+
+export interface HostOptions {
+  /** The UI page's files. */
+  webRoot: string;
+  /** The art proxy's fetch; the platform's own by default. */
+  fetch?: FetchLike;
+}
+
+export interface Host {
+  readonly state: HostState;
+  readonly profile: string;
+  /** Host-wide events, such as "ruvi:cancel-update". */
+  readonly events: EventEmitter;
+  showApp(): void;
+}
+
+/** Resolves with the host, or null when another instance holds the profile (this one then quits). */
+export async function startHost(shell: Shell, options: HostOptions): Promise<Host | null> {
+  const state = createHostState();
+  const events = new EventEmitter();
+  const isAppURL = appUrlRule(shell.appOrigin);
+  const isMac = shell.platform === 'darwin';
+
+  shell.setName(productName);
+  if (shell.platform === 'win32') shell.setAppUserModelId(appId);
+  const profile = shell.launch.profileDir ?? path.join(shell.appDataDir, appId);
+  mkdirSync(profile, { recursive: true });
+  shell.setDataFolder(profile);
+  shell.registerAppScheme();
+
+  if (!(await shell.requestSingleInstanceLock())) {
+    shell.quit();
+    return null;
+  }
+
+  let handshake: CloseHandshake | null = null;
+  const showApp = createShowApp({
+    shell,
+    home: `${shell.appOrigin}/index.html`,
+    getWindow: () => state.mainWindow,
+    adopt: (window) => {
+      state.mainWindow = window;
+      handshake = installCloseHandler(window, {
+        isQuitting: () => state.quitting,
+        clearQuitting: () => {
+          state.quitting = false;
+        },
+        hasCredential: () => state.token !== '',
+        trayHoldsWindow: () => false,
+        isAppURL,
+        quit: () => shell.quit(),
+        cancelUpdate: () => events.emit('ruvi:cancel-update'),
+      });
+    },
+    closed: () => {
+      state.generation += 1;
+      state.mainWindow = null;
+      handshake = null;
+    },
+    rendererGone: () => handshake?.rendererGone(),
+  });
+
+  shell.on('before-quit', () => {
+    state.quitting = true;
+  });
+  // A second start may arrive before the shell is ready, when no window can be made yet.
+  shell.on('second-instance', () => void shell.whenReady().then(showApp));
+  shell.on('window-all-closed', () => {
+    if (!isMac) shell.quit();
+  });
+
+  await shell.whenReady();
+  shell.handleAppScheme(
+    createAppScheme({
+      isAppURL,
+      webRoot: options.webRoot,
+      cdnOrigin: shell.launch.endpoints.cdn,
+      fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    }),
+  );
+  shell.setPermissionHandlers(createPermissionHandlers({ isAppURL, mainWindowId: () => state.mainWindow?.id ?? null }));
+
+  const door = createIpcDoor(shell.ipc, (sender) => isMainFrameOf(state.mainWindow, sender, isAppURL));
+  installWindowControls({
+    door,
+    getWindow: () => state.mainWindow,
+    legalOrigin: shell.launch.endpoints.legal,
+    openExternal: (url) => shell.openExternal(url),
+  });
+  door.on('ruvi:close-ready', () => handshake?.ready());
+  door.on('ruvi:close-cancel', () => handshake?.cancel());
+
+  shell.setApplicationMenu(
+    buildAppMenu({
+      isMac,
+      openSettings: () => {
+        if (!state.mainWindow) return;
+        showApp();
+        state.mainWindow.send('ruvi:settings');
+      },
+    }),
+  );
+  showApp();
+  shell.on('activate', showApp);
+
+  return { state, profile, events, showApp };
+}

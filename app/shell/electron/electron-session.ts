@@ -1,0 +1,48 @@
+// The default storage session: the app scheme's handler and the permission
+// rules, with Electron's request and callback shapes mapped to the host's.
+import { BrowserWindow, session, type WebContents } from 'electron';
+import type { ContentsInfo, PermissionHandlers, SchemeHandler } from '../types.js';
+
+export const appScheme = 'ruvi';
+
+export function handleAppScheme(handler: SchemeHandler): void {
+  session.defaultSession.protocol.handle(appScheme, async (request) => {
+    const headers: Record<string, string> = {};
+    // Headers hands its names over in lower case already.
+    request.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    const response = await handler({ url: request.url, method: request.method, headers });
+    return new Response(response.body, { status: response.status, headers: response.headers });
+  });
+}
+
+function contentsInfo(contents: WebContents): ContentsInfo {
+  return { windowId: BrowserWindow.fromWebContents(contents)?.id ?? null, url: contents.getURL() };
+}
+
+export function setPermissionHandlers(handlers: PermissionHandlers): void {
+  const ses = session.defaultSession;
+  ses.setPermissionCheckHandler((contents, permission, requestingOrigin, details) =>
+    handlers.check({
+      contents: contents ? contentsInfo(contents) : null,
+      permission,
+      requestingOrigin,
+      isMainFrame: details.isMainFrame,
+      securityOrigin: details.securityOrigin,
+      mediaType: details.mediaType,
+    }),
+  );
+  ses.setPermissionRequestHandler((contents, permission, callback, details) =>
+    callback(
+      handlers.request({
+        contents: contentsInfo(contents),
+        permission,
+        requestingUrl: details.requestingUrl,
+        isMainFrame: details.isMainFrame,
+        securityOrigin: 'securityOrigin' in details ? details.securityOrigin : undefined,
+        mediaTypes: 'mediaTypes' in details ? details.mediaTypes : undefined,
+      }),
+    ),
+  );
+}

@@ -1,0 +1,237 @@
+// What the host needs of a desktop shell. Host code is written against this
+// interface only; each shell adapter maps it onto its own platform.
+import type { ServiceEndpoints } from '../config/endpoints.js';
+
+export type Listener<A extends unknown[] = []> = (...args: A) => void;
+
+export interface SchemeRequest {
+  url: string;
+  method: string;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+}
+
+export interface SchemeResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array | null;
+}
+
+export type SchemeHandler = (request: SchemeRequest) => Promise<SchemeResponse>;
+
+/** A window's web contents, as the permission handlers see it. */
+export interface ContentsInfo {
+  windowId: number | null;
+  url: string;
+}
+
+export interface PermissionCheck {
+  contents: ContentsInfo | null;
+  permission: string;
+  requestingOrigin: string;
+  isMainFrame: boolean;
+  securityOrigin?: string;
+  mediaType?: string;
+}
+
+export interface PermissionRequest {
+  contents: ContentsInfo;
+  permission: string;
+  requestingUrl: string;
+  isMainFrame: boolean;
+  securityOrigin?: string;
+  mediaTypes?: readonly string[];
+}
+
+export interface PermissionHandlers {
+  check(query: PermissionCheck): boolean;
+  request(query: PermissionRequest): boolean;
+}
+
+/** Who sent a message over the window channel. */
+export interface IpcSender {
+  windowId: number | null;
+  isMainFrame: boolean;
+  frameUrl: string;
+}
+
+export type IpcHandler = (sender: IpcSender, args: unknown[]) => unknown;
+export type IpcListener = (sender: IpcSender, args: unknown[]) => void;
+
+export interface ShellIpc {
+  /** Registers the one handler of a request channel; its result or throw goes back to the caller. */
+  handle(channel: string, handler: IpcHandler): void;
+  /** Registers the one listener of a one-way channel. */
+  on(channel: string, listener: IpcListener): void;
+}
+
+export interface WorkArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type BridgeKind = 'main' | 'none';
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  backgroundColor: string;
+  /** Which bridge script runs in the window's pages. */
+  bridge: BridgeKind;
+  /** Extra arguments for the page process. */
+  additionalArguments: readonly string[];
+  /** macOS only: where the window buttons sit. */
+  trafficLightPosition?: { x: number; y: number };
+  /** Storage partition; the default session when absent. */
+  partition?: string;
+  parent?: ShellWindow;
+  title?: string;
+}
+
+export interface CloseEvent {
+  preventDefault(): void;
+}
+
+export interface WindowEvents {
+  close: [event: CloseEvent];
+  closed: [];
+  'render-process-gone': [];
+  maximize: [];
+  unmaximize: [];
+  'enter-full-screen': [];
+  'leave-full-screen': [];
+  'did-finish-load': [];
+  'ready-to-show': [];
+}
+
+export interface ShellWindow {
+  readonly id: number;
+  on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): void;
+  loadURL(url: string): Promise<void>;
+  /** The URL the window's page shows now. */
+  currentURL(): string;
+  /** Pushes a value to the window's page on a channel. */
+  send(channel: string, value?: unknown): void;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  restore(): void;
+  minimize(): void;
+  isMinimized(): boolean;
+  isVisible(): boolean;
+  maximize(): void;
+  unmaximize(): void;
+  isMaximized(): boolean;
+  setFullScreen(on: boolean): void;
+  isFullScreen(): boolean;
+  /** Asks to close (the close event may prevent it). */
+  close(): void;
+  isDestroyed(): boolean;
+  /** Refuses every new window and every navigation the page starts itself, in any frame. */
+  lockNavigation(): void;
+}
+
+export type MenuRole =
+  | 'hide' | 'hideOthers' | 'unhide' | 'quit'
+  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll'
+  | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'togglefullscreen'
+  | 'minimize' | 'zoom' | 'close';
+
+export type MenuItem =
+  | { type: 'separator' }
+  | { role: MenuRole }
+  | { label: string; accelerator?: string; click: () => void };
+
+export interface Menu {
+  label: string;
+  submenu: MenuItem[];
+}
+
+export interface Keychain {
+  isEncryptionAvailable(): boolean;
+  /** Linux only: the keychain backend in use, such as "gnome_libsecret" or "basic_text". */
+  selectedBackend(): string;
+  encryptString(text: string): Buffer;
+  decryptString(data: Buffer): string;
+}
+
+export interface TrayMenuItem {
+  label: string;
+  click: () => void;
+}
+
+export interface Tray {
+  setToolTip(text: string): void;
+  setMenu(items: TrayMenuItem[]): void;
+  onClick(listener: Listener): void;
+  destroy(): void;
+}
+
+export interface Notice {
+  title: string;
+  body: string;
+  onClick?: () => void;
+}
+
+export interface AppEvents {
+  'before-quit': [];
+  'will-quit': [];
+  'second-instance': [];
+  'window-all-closed': [];
+  activate: [];
+}
+
+/** What a shell is started with; tests and the demo set it in code, never from the page. */
+export interface LaunchOptions {
+  endpoints: ServiceEndpoints;
+  /** Overrides the OS per-user data folder joined with the app id. */
+  profileDir?: string;
+}
+
+export interface Shell {
+  /** The platform the client behaves as ("win32", "darwin", ...). */
+  readonly platform: NodeJS.Platform;
+  /** The origin the page is served from. */
+  readonly appOrigin: string;
+  readonly appVersion: string;
+  readonly launch: LaunchOptions;
+  /** The OS per-user application-data folder. */
+  readonly appDataDir: string;
+
+  setName(name: string): void;
+  setAppUserModelId(id: string): void;
+  /** Folder for user and session data; call before the single-instance lock. */
+  setDataFolder(dir: string): void;
+  registerAppScheme(): void;
+  requestSingleInstanceLock(): Promise<boolean>;
+  whenReady(): Promise<void>;
+  on<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): void;
+  quit(): void;
+  /** Ends the process at once, without quit events. */
+  exit(code: number): void;
+  /** macOS: whether the application is hidden, and unhiding it. */
+  isHidden(): boolean;
+  unhide(): void;
+
+  handleAppScheme(handler: SchemeHandler): void;
+  setPermissionHandlers(handlers: PermissionHandlers): void;
+  readonly ipc: ShellIpc;
+  createWindow(options: WindowOptions): ShellWindow;
+  primaryWorkArea(): WorkArea;
+  setApplicationMenu(menus: Menu[]): void;
+
+  readonly keychain: Keychain;
+  /** A tray icon, or null where the system offers none. */
+  createTray(iconPath: string): Tray | null;
+  /** Registers a global shortcut; false when the system refuses it. */
+  registerShortcut(accelerator: string, listener: Listener): boolean;
+  unregisterShortcuts(): void;
+  notificationsSupported(): boolean;
+  showNotice(notice: Notice): void;
+  openExternal(url: string): Promise<void>;
+  spawnDetached(file: string, args: readonly string[]): void;
+}

@@ -1,0 +1,57 @@
+// Launches the real client (host + Chromium shell + built UI) for end-to-end
+// tests and acceptance scripts.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { productionEndpoints, type ServiceEndpoints } from '../../app/config/endpoints.js';
+import { startChromiumClient } from '../../app/entry/chromium-client.js';
+import type { Host } from '../../app/main/host.js';
+import type { ChromiumShell } from '../../app/shell/chromium/chromium-shell.js';
+import { createMemoryKeychain } from '../../app/shell/chromium/secret-service-keychain.js';
+import type { Keychain, WorkArea } from '../../app/shell/types.js';
+
+export interface LaunchOptions {
+  endpoints?: ServiceEndpoints;
+  profileDir?: string;
+  headless?: boolean;
+  keychain?: Keychain;
+  args?: string[];
+  /** The display work area the shell reports. */
+  workArea?: WorkArea;
+  /** The platform the client behaves as. */
+  platform?: NodeJS.Platform;
+}
+
+export interface LaunchedClient {
+  page: Page;
+  host: { state: Host['state']; profile: string; shell: ChromiumShell; instance: Host };
+  close(): Promise<void>;
+}
+
+const testArgs = ['--use-fake-device-for-media-stream', '--allow-loopback-in-peer-connection', '--mute-audio'];
+
+export async function launchClient(options: LaunchOptions = {}): Promise<LaunchedClient> {
+  const ownProfile = options.profileDir ? null : mkdtempSync(path.join(os.tmpdir(), 'ruvi-profile-'));
+  const profileDir = options.profileDir ?? ownProfile!;
+  const { shell, host } = await startChromiumClient({
+    launch: { endpoints: options.endpoints ?? productionEndpoints, profileDir },
+    headless: options.headless ?? true,
+    keychain: options.keychain ?? createMemoryKeychain(),
+    args: [...testArgs, ...(options.args ?? [])],
+    ...(options.workArea ? { workArea: options.workArea } : {}),
+    ...(options.platform ? { platform: options.platform } : {}),
+  });
+  if (!host || !host.state.mainWindow) throw new Error('the client did not start: another instance holds the profile');
+  const page = await shell.pageOf(host.state.mainWindow);
+  await page.waitForURL((url) => url.href.startsWith(shell.appOrigin), { waitUntil: 'load' });
+  return {
+    page,
+    host: { state: host.state, profile: host.profile, shell, instance: host },
+    close: async () => {
+      shell.exit(0);
+      await shell.exited;
+      if (ownProfile) rmSync(ownProfile, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,7 @@
+import type { DesktopBridge } from '../shared/bridge-contract';
+
+declare global {
+  interface Window {
+    readonly ruvi: DesktopBridge;
+  }
+}
