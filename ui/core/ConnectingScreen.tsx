@@ -1,10 +1,8 @@
-import { WaitingLabel } from './shared/WaitingLabel';
-
 export function ConnectingScreen() {
   return (
     <main className="connecting" aria-busy="true">
-      <img src="./logo.png" alt="" width={56} height={56} />
-      <WaitingLabel>正在连接 RUVI Vemora</WaitingLabel>
+      <img src="/logo.svg" alt="" width={56} height={56} />
+      <p>正在连接 RUVI Vemora</p>
     </main>
   );
 }
