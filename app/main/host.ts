@@ -7,13 +7,15 @@ import path from 'node:path';
 import type { Shell } from '../shell/types.js';
 import { buildAppMenu } from './app-menu.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
+import { createAccountServices, type AccountServices } from './account-services.js';
 import { appUrlRule } from './app-url.js';
 import { installCloseHandler, isMainFrameOf, type CloseHandshake } from './close-handshake.js';
-import { appId, productName } from './constants.js';
+import { appId, clientPlatformOf, productName } from './constants.js';
 import { createHostState, type HostState } from './host-state.js';
 import { createIpcDoor } from './ipc-door.js';
 import { createShowApp } from './main-window.js';
 import { createPermissionHandlers } from './permissions.js';
+import { createSocketRelay, installSocketRelay } from './socket-relay.js';
 import { installWindowControls } from './window-controls.js';
 
 export interface HostOptions {
@@ -28,6 +30,7 @@ export interface Host {
   readonly profile: string;
   /** Host-wide events, such as "ruvi:cancel-update". */
   readonly events: EventEmitter;
+  readonly account: AccountServices;
   showApp(): void;
 }
 
@@ -44,6 +47,27 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   mkdirSync(profile, { recursive: true });
   shell.setDataFolder(profile);
   shell.registerAppScheme();
+
+  const relay = createSocketRelay({
+    endpoints: shell.launch.endpoints,
+    token: () => state.token,
+    headers: () => account.desktopHeaders(false),
+    platform: clientPlatformOf(shell.platform),
+    push: (event) => {
+      const window = state.mainWindow;
+      if (window && !window.isDestroyed()) window.send('ruvi:socket', event);
+    },
+  });
+  const account = createAccountServices({
+    state,
+    profileDir: profile,
+    keychain: shell.keychain,
+    endpoints: shell.launch.endpoints,
+    platform: shell.platform,
+    appVersion: shell.appVersion,
+    mainWindow: () => state.mainWindow,
+    resets: { resetExperiences: () => undefined, resetDesktopControls: () => undefined, closeSockets: () => relay.closeSockets() },
+  });
 
   if (!(await shell.requestSingleInstanceLock())) {
     shell.quit();
@@ -73,8 +97,12 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       state.generation += 1;
       state.mainWindow = null;
       handshake = null;
+      relay.closeSockets();
     },
-    rendererGone: () => handshake?.rendererGone(),
+    rendererGone: () => {
+      handshake?.rendererGone();
+      relay.closeSockets();
+    },
   });
 
   shell.on('before-quit', () => {
@@ -104,6 +132,8 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     legalOrigin: shell.launch.endpoints.legal,
     openExternal: (url) => shell.openExternal(url),
   });
+  account.installBridge(door);
+  installSocketRelay(door, relay);
   door.on('ruvi:close-ready', () => handshake?.ready());
   door.on('ruvi:close-cancel', () => handshake?.cancel());
 
@@ -117,8 +147,11 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       },
     }),
   );
+  // The credential is read in the same step that opens the window, before
+  // the page can ask for anything.
   showApp();
+  account.store.restoreSession();
   shell.on('activate', showApp);
 
-  return { state, profile, events, showApp };
+  return { state, profile, events, account, showApp };
 }

@@ -1,0 +1,180 @@
+// The page's live connections, held by the host because only the host has the
+// credential: the presence socket and the room voice sockets. The page gets an
+// opaque id and every text frame, error and close comes back to it as a push.
+import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import type { ErrorRecord, SocketEvent } from '../../shared/bridge-contract.js';
+import { wsOrigin, type ServiceEndpoints } from '../config/endpoints.js';
+import type { ClientPlatform } from './constants.js';
+import type { IpcDoor } from './ipc-door.js';
+import { trustedAuthorities } from './tls-trust.js';
+
+const presenceRoute = '/v2/presence/socket';
+const voiceRoute = /^\/v1\/party\/rooms\/[1-9][0-9]*\/voice$/;
+
+const handshakeTimeoutMs = 10000;
+const keepaliveMs = 10000;
+const inboundLimit = 4 * 1024 * 1024;
+const outboundLimit = 262144;
+const failedText = '实时连接失败，请稍后重试';
+
+export interface SocketEntry {
+  socket: WebSocket;
+  route: string;
+  peer: boolean;
+  /** False until the page has the id. */
+  listening: boolean;
+  keepalive: ReturnType<typeof setInterval> | null;
+}
+
+export interface SocketRelayDeps {
+  endpoints: ServiceEndpoints;
+  /** The credential; empty while signed out. */
+  token: () => string;
+  /** The client headers with the credential, for the handshake. */
+  headers: () => Record<string, string>;
+  platform: ClientPlatform;
+  /** Delivers an event to the main window while it is alive. */
+  push: (event: SocketEvent) => void;
+}
+
+export interface SocketRelay {
+  readonly sockets: ReadonlyMap<string, SocketEntry>;
+  openSocket(route: unknown, peer?: unknown): Promise<string | ErrorRecord>;
+  startListening(id: string): void;
+  send(id: string, text: string): void;
+  closeSocket(id: string): void;
+  closeSockets(): void;
+}
+
+const socketFailure = (code: string, message: string): ErrorRecord => ({ __error: true, code, message, status: 0 });
+
+export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
+  const sockets = new Map<string, SocketEntry>();
+
+  const stopKeepalive = (entry: SocketEntry) => {
+    if (entry.keepalive !== null) clearInterval(entry.keepalive);
+    entry.keepalive = null;
+  };
+
+  // Only sockets still in the map report: one the page or the host closed has left it already.
+  const pushFor = (id: string, event: Omit<SocketEvent, 'id'>) => {
+    if (sockets.has(id)) deps.push({ id, ...event });
+  };
+
+  const closeSocket = (id: string) => {
+    const entry = sockets.get(id);
+    if (!entry) return;
+    sockets.delete(id);
+    stopKeepalive(entry);
+    entry.socket.close();
+  };
+
+  const openSocket = (route: unknown, peerArg: unknown = false): Promise<string | ErrorRecord> => {
+    const isVoice = typeof route === 'string' && voiceRoute.test(route);
+    if (deps.token() === '' || typeof route !== 'string' || (!isVoice && route !== presenceRoute)) {
+      return Promise.resolve(socketFailure('INVALID_SOCKET', '连接地址无效或未登录'));
+    }
+    const peer = isVoice && peerArg === true;
+    for (const entry of sockets.values()) {
+      if (entry.route === route && entry.peer === peer) return Promise.resolve(socketFailure('DUPLICATE', '此连接已打开'));
+    }
+
+    const id = randomUUID();
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(`${wsOrigin(deps.endpoints)}${route}`, {
+        headers: deps.headers(),
+        handshakeTimeout: handshakeTimeoutMs,
+        followRedirects: false,
+        perMessageDeflate: false,
+        maxPayload: inboundLimit,
+        ca: trustedAuthorities(deps.endpoints),
+      });
+    } catch {
+      return Promise.resolve(socketFailure('SOCKET_FAILED', failedText));
+    }
+    const entry: SocketEntry = { socket, route, peer, listening: false, keepalive: null };
+    sockets.set(id, entry);
+
+    // Registered before the relay's own listeners, so a handshake that fails
+    // frees its route before anything could be reported under an id the page never got.
+    const outcome = new Promise<string | ErrorRecord>((resolve) => {
+      const settle = (result: string | ErrorRecord) => {
+        socket.off('open', opened);
+        socket.off('error', failed);
+        socket.off('close', failed);
+        resolve(result);
+      };
+      const opened = () => settle(id);
+      const failed = () => {
+        sockets.delete(id);
+        settle(socketFailure('SOCKET_FAILED', failedText));
+      };
+      socket.once('open', opened);
+      socket.once('error', failed);
+      socket.once('close', failed);
+    });
+
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) pushFor(id, { type: 'message', data: rawText(data) });
+    });
+    socket.on('error', () => pushFor(id, { type: 'error', data: failedText }));
+    socket.on('close', (code) => {
+      stopKeepalive(entry);
+      pushFor(id, { type: 'close', data: '', code });
+      sockets.delete(id);
+    });
+    return outcome;
+  };
+
+  const startListening = (id: string) => {
+    const entry = sockets.get(id);
+    if (!entry || entry.listening || entry.socket.readyState !== WebSocket.OPEN) return;
+    entry.listening = true;
+    if (entry.route !== presenceRoute) return;
+    entry.socket.send(
+      JSON.stringify({
+        token: deps.token(),
+        platform: deps.platform,
+        active: true,
+        level_announcements: true,
+        server_banners: true,
+      }),
+    );
+    entry.keepalive = setInterval(() => {
+      if (entry.socket.readyState === WebSocket.OPEN) entry.socket.ping();
+    }, keepaliveMs);
+  };
+
+  const send = (id: string, text: string) => {
+    const entry = sockets.get(id);
+    if (text.length > outboundLimit || !entry || entry.socket.readyState !== WebSocket.OPEN) return;
+    entry.socket.send(text);
+  };
+
+  const closeSockets = () => {
+    for (const id of [...sockets.keys()]) closeSocket(id);
+  };
+
+  return { sockets, openSocket, startListening, send, closeSocket, closeSockets };
+}
+
+function rawText(data: WebSocket.RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+export function installSocketRelay(door: IpcDoor, relay: SocketRelay): void {
+  door.handle('ruvi:open', (route, peer) => relay.openSocket(route, peer));
+  door.on('ruvi:listen', (id) => {
+    if (typeof id === 'string') relay.startListening(id);
+  });
+  door.on('ruvi:send', (id, text) => {
+    if (typeof id === 'string' && typeof text === 'string') relay.send(id, text);
+  });
+  door.on('ruvi:close', (id) => {
+    if (typeof id === 'string') relay.closeSocket(id);
+  });
+}

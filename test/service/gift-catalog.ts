@@ -1,0 +1,46 @@
+// The gift catalog file the CDN serves under its own SHA-256, as the service
+// publishes it: the API only redirects to the content-addressed name.
+import { createHash } from 'node:crypto';
+
+export interface CatalogFile {
+  /** Path on the CDN origin. */
+  path: string;
+  bytes: Buffer;
+  /** The same bytes with one digit of a price changed: still JSON, no longer the named file. */
+  tampered: Buffer;
+}
+
+export function giftCatalogFile(cdn: string): CatalogFile {
+  const icon = (name: string) => `${cdn}/assets/gifts/icons/${name}.png`;
+  const catalog = {
+    categories: [
+      { id: 'regular', name: '经典' },
+      { id: 'luxury', name: '豪华' },
+    ],
+    gifts: [
+      { id: 'rose', name: '玫瑰', diamonds: 1, icon_url: icon('rose') },
+      { id: 'heart', name: '比心', diamonds: 10, icon_url: icon('heart'), category_id: 'regular' },
+      {
+        id: 'rocket', name: '火箭', diamonds: 1314, icon_url: icon('rocket'), category_id: 'luxury',
+        quantity_options: [{ quantity: 1, label: '一个' }, { quantity: 10, label: '十全十美' }],
+      },
+      {
+        id: 'chest_star', name: '星光宝箱', diamonds: 100, icon_url: icon('chest_star'), category_id: 'luxury',
+        max_quantity: 50, chest_revision: 3,
+        box_rules: {
+          rewards: [
+            { name: '玫瑰', diamonds: 1, probability_bps: 9000 },
+            { name: '火箭', diamonds: 1314, probability_bps: 1000 },
+          ],
+        },
+      },
+      { id: 'lantern', name: '元宵花灯', diamonds: 66, icon_url: icon('lantern'), activity_only: true },
+    ],
+  };
+  const bytes = Buffer.from(JSON.stringify(catalog));
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const tampered = Buffer.from(bytes);
+  const price = tampered.indexOf('"diamonds":1') + '"diamonds":'.length;
+  tampered[price] = 0x39; // '9'
+  return { path: `/assets/catalog/gifts/v2/${sha256}.json`, bytes, tampered };
+}
