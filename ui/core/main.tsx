@@ -1,10 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ConnectingScreen } from './ConnectingScreen';
+import { AppRoot } from './app/AppRoot';
+import { installBridge } from './bridge';
 import './base.css';
+
+installBridge(window.ruvi);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ConnectingScreen />
+    <AppRoot />
   </StrictMode>,
 );

@@ -1,0 +1,206 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { isErrorRecord } from '../../../shared/bridge-contract';
+import { bridge } from '../bridge';
+import { ConnectingScreen } from '../ConnectingScreen';
+import type { RoomsHolder } from '../home/homeProps';
+import { LoginScreen } from '../login/LoginScreen';
+import { ProfileSetup } from '../profile/ProfileSetup';
+import { modalOnPage } from '../shared/pageState';
+import { showToast } from '../shared/toast';
+import { isUserProfile, needsSetup, type UserProfile } from '../shared/userProfile';
+import { WaitingLabel } from '../shared/WaitingLabel';
+import { loadHome } from './loadHome';
+import { LogoutDialog } from './LogoutDialog';
+import { useReleaseState } from './releaseState';
+import { ResumePanel } from './ResumePanel';
+import { useRootRoom } from './rootRoom';
+import { startUp } from './startUp';
+import { TitleBar } from './TitleBar';
+import { UpdateDialog } from './UpdateDialog';
+import { updateFailed, useUpdatePrompt } from './updatePrompt';
+import './app-root.css';
+
+const Home = lazy(() => loadHome().then((component) => ({ default: component })));
+
+/** The window-wide dialog: none, settings ("audio") or the sign-out confirmation. */
+type RootDialog = '' | 'audio' | 'logout';
+
+export function AppRoot() {
+  const [user, setUser] = useState<UserProfile | null>(null);
+  const [notice, setNotice] = useState('');
+  const [booting, setBooting] = useState(true);
+  const [bootError, setBootError] = useState('');
+  const [dialog, setDialog] = useState<RootDialog>('');
+  const [updateConfirm, setUpdateConfirm] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const initialRooms = useRef<RoomsHolder>({ value: undefined });
+  const bootRun = useRef(0);
+  const logoutRunning = useRef(false);
+
+  const owner = user && !needsSetup(user) ? user.im_id : '';
+  const room = useRootRoom(owner);
+  const release = useReleaseState();
+
+  const accept = useCallback((record: unknown) => {
+    if (!isUserProfile(record)) {
+      setBootError('账号资料不完整，请重新登录');
+      return;
+    }
+    setUser(record);
+    setNotice('');
+    setBootError('');
+  }, []);
+
+  const boot = useCallback(async () => {
+    // Only the latest run may settle the screen.
+    const run = ++bootRun.current;
+    setBooting(true);
+    setBootError('');
+    const outcome = await startUp();
+    if (run !== bootRun.current) return;
+    if (outcome.kind === 'expired') setNotice('登录已过期，请重新登录');
+    else if (outcome.kind === 'failed') setBootError(outcome.message);
+    else if (outcome.kind === 'account') {
+      if (outcome.rooms) initialRooms.current.value = outcome.rooms;
+      accept(outcome.record);
+    }
+    setBooting(false);
+  }, [accept]);
+
+  useEffect(() => {
+    void boot();
+    return () => {
+      bootRun.current += 1;
+    };
+  }, [boot]);
+
+  useEffect(() => {
+    const askedForSettings = () => {
+      if (!modalOnPage()) setDialog('audio');
+    };
+    const sessionEnded = (event: Event) => {
+      const detail: unknown = event instanceof CustomEvent ? event.detail : undefined;
+      const message =
+        typeof detail === 'object' && detail !== null ? (detail as { message?: unknown }).message : undefined;
+      setNotice(typeof message === 'string' && message ? message : '当前登录已失效，请重新登录');
+      initialRooms.current.value = undefined;
+      setUser(null);
+      setDialog('');
+      // A stale failure must not hold the resume panel over the sign-in screen.
+      setBootError('');
+      bridge()
+        .clearSession()
+        .catch(() => undefined);
+    };
+    const stopSettings = bridge().onSettings(askedForSettings);
+    window.addEventListener('ruvi:open-settings', askedForSettings);
+    window.addEventListener('ruvi:room-session-ended', sessionEnded);
+    return () => {
+      stopSettings();
+      window.removeEventListener('ruvi:open-settings', askedForSettings);
+      window.removeEventListener('ruvi:room-session-ended', sessionEnded);
+    };
+  }, []);
+
+  const openConfirm = useCallback(() => setUpdateConfirm(true), []);
+  useUpdatePrompt(release, room.joined, dialog, openConfirm);
+
+  const openSettings = useCallback(() => setDialog('audio'), []);
+  const openLogout = useCallback(() => setDialog('logout'), []);
+  const closeDialog = useCallback(() => setDialog(''), []);
+
+  const acceptFromHome = useCallback(
+    (record: unknown) => {
+      if (isUserProfile(record)) room.renameSelf(record);
+      accept(record);
+    },
+    [room, accept],
+  );
+
+  const signInAgain = () => {
+    bridge()
+      .clearSession()
+      .then(() => setBootError(''))
+      .catch(() => undefined);
+  };
+
+  const logout = async () => {
+    if (logoutRunning.current) return;
+    logoutRunning.current = true;
+    setLoggingOut(true);
+    try {
+      if (room.joined && !(await room.leave())) return;
+      const reply = await bridge().request('/v1/auth/logout', 'POST', {});
+      if (isErrorRecord(reply) && reply.status !== 401) {
+        showToast(reply.message);
+        setBootError(reply.message);
+        return;
+      }
+      initialRooms.current.value = undefined;
+      await bridge().clearSession();
+      setUser(null);
+      setBootError('');
+      setNotice('');
+      setDialog('');
+    } finally {
+      logoutRunning.current = false;
+      setLoggingOut(false);
+    }
+  };
+
+  const installUpdate = async () => {
+    setUpdateConfirm(false);
+    if (room.forfeit && !(await room.leave())) return;
+    bridge()
+      .update('install')
+      .catch(() => showToast(updateFailed));
+  };
+
+  const screen = booting ? (
+    <ConnectingScreen />
+  ) : bootError && !user ? (
+    <ResumePanel message={bootError} retry={() => void boot()} signInAgain={signInAgain} />
+  ) : user && needsSetup(user) ? (
+    <ProfileSetup key={user.im_id} user={user} accept={accept} logout={openLogout} />
+  ) : user ? (
+    <Suspense
+      fallback={
+        <div className="lobby-loading">
+          <WaitingLabel>正在进入大厅</WaitingLabel>
+        </div>
+      }
+    >
+      <Home
+        key={user.im_id}
+        initialRooms={initialRooms.current}
+        user={user}
+        notify={showToast}
+        settings={openSettings}
+        logout={openLogout}
+        accept={acceptFromHome}
+      />
+    </Suspense>
+  ) : (
+    <LoginScreen accept={accept} notice={notice} />
+  );
+
+  return (
+    <>
+      <TitleBar settings={openSettings} update={release.state === 'ready' ? openConfirm : undefined} />
+      {screen}
+      {/* The settings dialog ("audio") and the gift panel mount here with their own screens. */}
+      {updateConfirm && release.state === 'ready' && (
+        <UpdateDialog version={release.version} room={room} close={() => setUpdateConfirm(false)} install={installUpdate} />
+      )}
+      {dialog === 'logout' && (
+        <LogoutDialog
+          room={room}
+          warning={bootError || room.error}
+          loggingOut={loggingOut}
+          close={closeDialog}
+          confirm={() => void logout()}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,47 @@
+import { X } from 'lucide-react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
+import './shared.css';
+
+export interface ModalDialogProps {
+  title: string;
+  children?: ReactNode;
+  close: () => void;
+}
+
+/** Open exactly while mounted; asks its owner to unmount it through `close`. */
+export function ModalDialog({ title, children, close }: ModalDialogProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    element.showModal();
+    return () => element.close();
+  }, []);
+
+  // The owner decides: Escape never closes the element by itself.
+  const cancel = (event: SyntheticEvent) => {
+    event.preventDefault();
+    close();
+  };
+  const keyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') cancel(event);
+  };
+  const backdrop = (event: MouseEvent) => {
+    if (event.target === event.currentTarget) close();
+  };
+
+  return (
+    <dialog ref={dialog} className="modal" aria-label={title} onCancel={cancel} onKeyDown={keyDown} onClick={backdrop}>
+      <div className="panel">
+        <div className="panel-title">
+          <h2>{title}</h2>
+          <button type="button" className="ic" aria-label="关闭" title="关闭" onClick={close}>
+            <X size={19} aria-hidden="true" />
+          </button>
+        </div>
+        {children}
+      </div>
+    </dialog>
+  );
+}

@@ -1,0 +1,22 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installBridgeDouble } from '../testing/bridgeDouble';
+import { openWallet } from './wallet';
+
+const toastText = () => document.querySelector('.app-toast')?.textContent ?? null;
+
+afterEach(() => {
+  document.querySelectorAll('.app-toast').forEach((toast) => toast.remove());
+});
+
+describe('openWallet', () => {
+  it.each([
+    ['opened', async () => '', null],
+    ['the host could not', async () => '请先登录', '请先登录'],
+    ['the bridge call failed', async () => Promise.reject(new Error('钱包页面暂不可用')), '钱包页面暂不可用'],
+  ])('%s', async (_case, experience, toast) => {
+    const { bridge } = installBridgeDouble({ experience: vi.fn(experience) });
+    await openWallet();
+    expect(bridge.experience).toHaveBeenCalledWith({ type: 'page', scope: 'wallet', title: '我的钱包' });
+    expect(toastText()).toBe(toast);
+  });
+});
