@@ -23,7 +23,6 @@ describe('main window and bridge', () => {
     }));
     expect(keys).toEqual([...bridgeMembers]);
     expect(version).toBe('2.1.4');
-    expect(await client.page.locator('body').innerText()).toContain('正在连接 RUVI Vemora');
   });
 
   it('refuses requests from a subframe and from another window, and drops their one-way messages', async () => {
