@@ -178,6 +178,7 @@ export function AppRoot() {
         settings={openSettings}
         logout={openLogout}
         accept={acceptFromHome}
+        room={room}
       />
     </Suspense>
   ) : (

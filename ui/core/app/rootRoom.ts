@@ -1,6 +1,8 @@
+import { roomView } from '../room-session/room-view';
+import type { RoomView } from '../room-session/room-view';
 import type { UserProfile } from '../shared/userProfile';
 
-/** What the app root needs of the account's room view. */
+/** What the app root itself needs of the account's room view. */
 export interface RootRoom {
   readonly joined: boolean;
   /** Leaving now would lose a cross-room PK. */
@@ -10,18 +12,7 @@ export interface RootRoom {
   renameSelf(user: UserProfile): void;
 }
 
-const noRoom: RootRoom = {
-  joined: false,
-  forfeit: false,
-  error: '',
-  leave: async () => true,
-  renameSelf: () => {},
-};
-
-/**
- * The room view of `owner` (empty while no account is shown or its setup is
- * due). Until the room session store arrives no room is ever joined.
- */
-export function useRootRoom(_owner: string): RootRoom {
-  return noRoom;
+/** The room view of `owner` (empty while no account is shown or its setup is due). */
+export function useRootRoom(owner: string): RoomView {
+  return roomView(owner);
 }

@@ -1,3 +1,4 @@
+import type { RoomView } from '../room-session/room-view';
 import type { UserProfile } from '../shared/userProfile';
 
 /** The first "推荐" directory page fetched during start-up; the lobby takes it once and empties the holder. */
@@ -14,4 +15,6 @@ export interface HomeProps {
   logout: () => void;
   /** Takes a re-read or saved profile of this account. */
   accept: (user: unknown) => void;
+  /** The account's room session. */
+  room: RoomView;
 }
