@@ -5,7 +5,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 import { blankLaunchToPaint, clientLaunchToPaint } from './paint.js';
+import { svgaDecodeFigures } from './svga-decode.js';
 
 const runs = 7;
 const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
@@ -29,8 +31,13 @@ await build({ entryPoints: ['bench/idle-client.ts'], outfile: idleBundle, bundle
 const { stdout } = await promisify(execFile)(process.execPath, ['--expose-gc', idleBundle], { timeout: 60000, cwd: process.cwd() });
 const idle = JSON.parse(stdout.trim().split('\n').pop()!) as { hostRssBytes: number; pageHeapUsedBytes: number };
 
+const svga = await svgaDecodeFigures({
+  reference: { module: fileURLToPath(new URL('./svga-reference.ts', import.meta.url)), export: 'decodeWithWebPlayer' },
+});
+
 const figures = {
   runs,
+  svga,
   launchToPaintMs: { client: Math.round(median(client)), blank: Math.round(median(blank)), ratio: Math.round((median(client) / median(blank)) * 100) / 100 },
   idle: { hostRssMB: mb(idle.hostRssBytes), hostTargetMB: 80, pageHeapMB: mb(idle.pageHeapUsedBytes), pageTargetMB: 100 },
 };
@@ -41,6 +48,15 @@ process.stdout.write(
     `launch to first paint (median of ${runs}): client ${figures.launchToPaintMs.client} ms, blank page ${figures.launchToPaintMs.blank} ms, ratio ${figures.launchToPaintMs.ratio}`,
     `idle host resident memory: ${figures.idle.hostRssMB} MB (target under 80 MB)`,
     `idle page JavaScript heap: ${figures.idle.pageHeapMB} MB (target under 100 MB)`,
+    ...(['small', 'large'] as const).map((size) => {
+      const movie = svga[size];
+      return (
+        `SVGA ${size} movie (${movie.inflatedBytes} bytes inflated): ours ${movie.ours.mbPerSecond} MB/s, ` +
+        `web player ${movie.reference?.mbPerSecond} MB/s, ratio ${movie.throughputRatio}; ` +
+        `peak ${movie.ours.peakMB} MB vs ${movie.reference?.peakMB} MB; ` +
+        `inflate + decode ${movie.inflateAndDecodeMs} ms; first frame in the worker ${movie.firstFrameMs} ms`
+      );
+    }),
     '',
   ].join('\n'),
 );

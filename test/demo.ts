@@ -7,7 +7,7 @@ import { startChromiumClient } from '../app/entry/chromium-client.js';
 import { createMemoryKeychain } from '../app/shell/chromium/secret-service-keychain.js';
 import { startService } from './service/start-service.js';
 
-const service = await startService();
+const service = await startService({ voice: true });
 const profileDir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-demo-'));
 const demo = service.seed.accounts[0]!;
 process.stdout.write(`Stand-in service at ${service.endpoints.api}\nSign in with ${demo.identifier} / ${demo.password}\n`);

@@ -8,6 +8,8 @@ export interface ServiceEndpoints {
   cdn: string;
   /** Legal pages (terms, privacy). */
   legal: string;
+  /** The legacy media host that older gift animations still name. */
+  legacyMedia: string;
   /** PEM text of extra certificate authorities the host trusts (test service only). */
   extraCA?: string;
 }
@@ -16,7 +18,11 @@ export const productionEndpoints: ServiceEndpoints = Object.freeze({
   api: 'https://api.ruvivemora.com',
   cdn: 'https://cdn.ruvivemora.com',
   legal: 'https://www.ruvivemora.com',
+  legacyMedia: 'https://media.ruvivemora.com',
 });
+
+/** Where campaign gift animations live on the asset CDN, and their files' prefix. */
+export const campaignMedia = Object.freeze({ folder: 'gift-campaign', prefix: 'ruvi' });
 
 export function wsOrigin(endpoints: ServiceEndpoints): string {
   return endpoints.api.replace(/^https:/, 'wss:');

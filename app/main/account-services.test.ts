@@ -58,7 +58,7 @@ function servicesAt(endpoints: Partial<ServiceEndpoints> = {}, visible = false) 
     state,
     profileDir: dir,
     keychain: new FakeKeychain(),
-    endpoints: { api: api.origin, cdn: cdn.origin, legal: 'https://legal.test', extraCA: authority.ca, ...endpoints },
+    endpoints: { api: api.origin, cdn: cdn.origin, legal: 'https://legal.test', legacyMedia: 'https://media.test', extraCA: authority.ca, ...endpoints },
     platform: 'win32',
     appVersion: '2.1.4',
     mainWindow: () => ({ isVisible: () => visible, isMinimized: () => false }),

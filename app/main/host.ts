@@ -4,6 +4,7 @@
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { campaignMedia } from '../config/endpoints.js';
 import type { Shell } from '../shell/types.js';
 import { buildAppMenu } from './app-menu.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
@@ -14,8 +15,10 @@ import { appId, clientPlatformOf, productName } from './constants.js';
 import { createHostState, type HostState } from './host-state.js';
 import { createIpcDoor } from './ipc-door.js';
 import { createShowApp } from './main-window.js';
+import { createGiftMedia, installGiftMedia } from './gift-media.js';
 import { createPermissionHandlers } from './permissions.js';
 import { createSocketRelay, installSocketRelay } from './socket-relay.js';
+import { trustedAuthorities } from './tls-trust.js';
 import { installWindowControls } from './window-controls.js';
 
 export interface HostOptions {
@@ -134,6 +137,17 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   });
   account.installBridge(door);
   installSocketRelay(door, relay);
+  const { endpoints } = shell.launch;
+  installGiftMedia(
+    door,
+    createGiftMedia({
+      cdn: endpoints.cdn,
+      legacyMedia: endpoints.legacyMedia,
+      campaignFolder: campaignMedia.folder,
+      campaignPrefix: campaignMedia.prefix,
+      ca: trustedAuthorities(endpoints),
+    }),
+  );
   door.on('ruvi:close-ready', () => handshake?.ready());
   door.on('ruvi:close-cancel', () => handshake?.cancel());
 

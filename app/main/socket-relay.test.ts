@@ -78,7 +78,7 @@ beforeEach(() => {
   token = 'tok-1';
   handlers = new Map();
   relay = createSocketRelay({
-    endpoints: { api: origin, cdn: 'https://cdn.invalid', legal: 'https://legal.invalid', extraCA: cert },
+    endpoints: { api: origin, cdn: 'https://cdn.invalid', legal: 'https://legal.invalid', legacyMedia: 'https://media.invalid', extraCA: cert },
     token: () => token,
     headers: () => ({ 'X-Ruvi-Client': 'desktop', Authorization: `Bearer ${token}` }),
     platform: 'windows',

@@ -31,6 +31,7 @@ export const fakeEndpoints: ServiceEndpoints = Object.freeze({
   api: 'https://api.test',
   cdn: 'https://cdn.test',
   legal: 'https://legal.test',
+  legacyMedia: 'https://media.test',
 });
 
 export interface PushedMessage {

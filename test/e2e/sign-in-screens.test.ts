@@ -40,6 +40,13 @@ async function closeClient(client: LaunchedClient) {
   await client.close();
 }
 
+/** The lobby shows the account's own profile button, titled with its nickname. */
+async function signedInAs(page: Page, nickname: string) {
+  const own = page.getByRole('button', { name: '我的资料' });
+  await own.waitFor();
+  expect(await own.getAttribute('title')).toContain(nickname);
+}
+
 async function signInWithPassword(page: Page, identifier: string, password: string) {
   await page.getByRole('button', { name: '密码登录' }).click();
   await page.getByLabel('手机号或 RUVI ID').fill(identifier);
@@ -56,14 +63,14 @@ describe('sign-in screens in the real client', () => {
     let client = await launch(keychain, profileDir);
     await expect.poll(() => client.page.getByRole('heading', { name: '登录 RUVI Vemora' }).isVisible()).toBe(true);
     await signInWithPassword(client.page, demo.identifier, demo.password);
-    await client.page.getByRole('heading', { name: demo.nickname }).waitFor();
+    await signedInAs(client.page, demo.nickname);
     const token = client.host.state.token;
     const everything = await client.page.evaluate(() => document.documentElement.outerHTML + JSON.stringify({ ...localStorage }));
     expect(everything).not.toContain(token);
     await closeClient(client);
 
     client = await launch(keychain, profileDir);
-    await client.page.getByRole('heading', { name: demo.nickname }).waitFor();
+    await signedInAs(client.page, demo.nickname);
     await client.page.getByRole('button', { name: '退出登录' }).click();
     const confirm = client.page.getByRole('dialog').getByRole('button', { name: '退出登录' });
     if (await confirm.isVisible().catch(() => false)) await confirm.click();
@@ -86,7 +93,7 @@ describe('sign-in screens in the real client', () => {
     await page.getByText('验证码已发送，请查收短信').waitFor();
     await page.getByLabel('短信验证码').fill(demo.smsCode);
     await page.getByRole('button', { name: /^登录/ }).click();
-    await page.getByRole('heading', { name: demo.nickname }).waitFor();
+    await signedInAs(page, demo.nickname);
   });
 
   it('takes a new account through the first-run profile before the lobby', async () => {
@@ -99,7 +106,7 @@ describe('sign-in screens in the real client', () => {
     await page.getByLabel('生日').fill('2000-05-20');
     await page.getByRole('radiogroup').locator('label').first().click();
     await page.getByRole('button', { name: /保存|完成|进入/ }).click();
-    await page.getByRole('heading', { name: '晨光' }).waitFor();
+    await signedInAs(page, '晨光');
   });
 
   it('shows the sign-in screen with the expiry text when /v1/me answers 401 at boot', async () => {
@@ -108,7 +115,7 @@ describe('sign-in screens in the real client', () => {
     const demo = service.seed.accounts[0]!;
     let client = await launch(keychain, profileDir);
     await signInWithPassword(client.page, demo.identifier, demo.password);
-    await client.page.getByRole('heading', { name: demo.nickname }).waitFor();
+    await signedInAs(client.page, demo.nickname);
     await closeClient(client);
 
     service.replyOnce('GET', '/v1/me', { status: 401, body: { detail: { code: 'UNAUTHORIZED', message: '登录已失效，请重新登录' } } });

@@ -3,7 +3,7 @@ import type { SeedAccount } from './seed.js';
 
 export interface Account extends SeedAccount {
   signature: string;
-  /** In-app currency credited by exchanges. */
+  /** In-app currency: credited by exchanges, spent on gifts. */
   diamonds: number;
 }
 
@@ -11,7 +11,7 @@ export class AccountBook {
   private readonly accounts: Account[];
 
   constructor(seed: readonly SeedAccount[]) {
-    this.accounts = seed.map((account) => ({ ...account, signature: '', diamonds: 0 }));
+    this.accounts = seed.map((account) => ({ ...account, signature: '', diamonds: account.diamonds ?? 0 }));
   }
 
   /** The password sign-in takes the numeric id or the phone number. */
@@ -25,6 +25,10 @@ export class AccountBook {
 
   byImId(imId: string): Account | undefined {
     return this.accounts.find((a) => a.im_id === imId);
+  }
+
+  all(): readonly Account[] {
+    return this.accounts;
   }
 }
 

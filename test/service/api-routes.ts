@@ -1,11 +1,13 @@
 // The HTTP routes of the service that the client uses so far.
 import { userRecord, type Account, type AccountBook } from './accounts.js';
+import { directoryHandler, type DirectoryBook } from './directory-routes.js';
 import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from './http-io.js';
 import { bearerOf, type Sessions } from './sessions.js';
 
 export interface ApiDeps {
   accounts: AccountBook;
   sessions: Sessions;
+  directory: DirectoryBook;
   /** HTTPS address of the content-addressed catalog file on the CDN. */
   catalogUrl: string;
   /** A form that overrides every route's own, when a test asks for one. */
@@ -133,8 +135,14 @@ export function apiRoutes(deps: ApiDeps): (request: LoggedRequest) => Reply {
     }),
   };
 
+  const directoryRoute = (method: string, path: string): Route | undefined => {
+    const handle = directoryHandler(deps.directory, accounts, method, path);
+    return handle && signedIn('detail', handle);
+  };
+
   return (request) => {
-    const route = routes[`${request.method} ${pathname(request.path)}`];
+    const path = pathname(request.path);
+    const route = routes[`${request.method} ${path}`] ?? directoryRoute(request.method, path);
     const form = deps.forcedForm() ?? route?.form ?? 'detail';
     const fail = (status: number, code: string, message: string) => errorReply(form, status, code, message);
     if (!route) return fail(404, 'NOT_FOUND', '接口不存在');

@@ -23,6 +23,14 @@ export interface PresenceControls {
   refuseNextUpgrade(status?: number): void;
 }
 
+/** A socket past its hello that watches a room connection (its latest "room_watch"). */
+export interface RoomWatcher {
+  im_id: string;
+  room_id: string;
+  connection_id: string;
+  send(frame: unknown): void;
+}
+
 // Close codes of this stand-in: a hello that is not one, and a credential it did not issue.
 const badFrame = 4400;
 const badCredential = 4401;
@@ -32,6 +40,7 @@ interface Client {
   imId: string;
   token: string;
   ready: boolean;
+  watch: { room_id: string; connection_id: string } | null;
 }
 
 export class PresenceHub implements PresenceControls {
@@ -39,6 +48,7 @@ export class PresenceHub implements PresenceControls {
   private ready = 0;
   private refusal: number | null = null;
   private readonly clients = new Set<Client>();
+  private readonly watchListeners: ((watcher: RoomWatcher) => void)[] = [];
 
   constructor(private readonly sessions: Sessions) {}
 
@@ -55,7 +65,7 @@ export class PresenceHub implements PresenceControls {
 
   /** A socket whose handshake carried `token`, a credential of `imId`. */
   accept(socket: WebSocket, token: string, imId: string): void {
-    const client: Client = { socket, imId, token, ready: false };
+    const client: Client = { socket, imId, token, ready: false, watch: null };
     this.clients.add(client);
     socket.on('close', () => this.clients.delete(client));
     socket.on('error', () => socket.terminate());
@@ -75,6 +85,27 @@ export class PresenceHub implements PresenceControls {
     return sent;
   }
 
+  /** The sockets watching a connection of this room. */
+  watchers(roomId: string): RoomWatcher[] {
+    return [...this.clients].flatMap((client) => (client.watch?.room_id === roomId ? [watcherOf(client, client.watch)] : []));
+  }
+
+  /** Sends a frame to every socket of the account past its hello; returns how many. */
+  pushToAccount(imId: string, frame: unknown): number {
+    let sent = 0;
+    for (const client of this.clients) {
+      if (!client.ready || client.imId !== imId) continue;
+      client.socket.send(JSON.stringify(frame));
+      sent += 1;
+    }
+    return sent;
+  }
+
+  /** Called whenever a socket starts watching a room connection. */
+  onWatch(listener: (watcher: RoomWatcher) => void): void {
+    this.watchListeners.push(listener);
+  }
+
   close(code: number, reason?: string): void {
     for (const { socket } of this.clients) {
       if (code === 1006) socket.terminate();
@@ -92,7 +123,16 @@ export class PresenceHub implements PresenceControls {
     if (!client.ready) return this.hello(client, frame);
     if (!isRecord(frame)) return;
     if (frame.type === 'ping') client.socket.send(JSON.stringify({ type: 'pong' }));
-    else if (frame.type === 'room_watch' && !isRoomWatch(frame)) client.socket.close(badFrame, 'invalid room_watch');
+    else if (frame.type === 'room_watch') this.watch(client, frame);
+  }
+
+  private watch(client: Client, frame: Record<string, unknown>): void {
+    if (!isRoomWatch(frame)) return client.socket.close(badFrame, 'invalid room_watch');
+    const room = frame.room as { room_id: string; connection_id: string } | null;
+    client.watch = room && { room_id: room.room_id, connection_id: room.connection_id };
+    if (!client.watch) return;
+    const watcher = watcherOf(client, client.watch);
+    for (const listener of this.watchListeners) listener(watcher);
   }
 
   private hello(client: Client, frame: unknown): void {
@@ -105,6 +145,10 @@ export class PresenceHub implements PresenceControls {
     this.ready += 1;
     client.socket.send(JSON.stringify({ type: 'ready' }));
   }
+}
+
+function watcherOf(client: Client, watch: { room_id: string; connection_id: string }): RoomWatcher {
+  return { im_id: client.imId, ...watch, send: (frame) => client.socket.send(JSON.stringify(frame)) };
 }
 
 function parse(text: string): unknown {

@@ -16,6 +16,8 @@ export interface SeedAccount {
   birthday: string | null;
   /** Wallet points in hundredths of a token, for the exchange. */
   points_minor: number;
+  /** 音符 to spend on gifts at start; none when left out. */
+  diamonds?: number;
 }
 
 export interface SeedRoom {
@@ -27,6 +29,14 @@ export interface SeedRoom {
   owner_im_id: string;
   /** Directory category key. */
   category: string;
+  /** Orders the directory: hotter rooms come first. */
+  heat: number;
+  /** Four digits; a room with one is locked. */
+  password?: string;
+  live_mode?: string;
+  declaration?: string;
+  /** "open": anyone takes a free seat; otherwise viewers apply (the default). */
+  mic_mode?: 'open' | 'queue';
 }
 
 export interface ServiceSeed {
@@ -42,13 +52,13 @@ function stableId(label: string): string {
 const demo: SeedAccount = {
   identifier: '10001', password: 'vemora-demo', phone: '13800000001', smsCode: '246810',
   im_id: stableId('account/10001'), nickname: '星河晚风', needs_profile_setup: false,
-  gender: 'female', birthday: '1998-06-18', points_minor: 1_000_000,
+  gender: 'female', birthday: '1998-06-18', points_minor: 1_000_000, diamonds: 100_000,
 };
 
 const partner: SeedAccount = {
   identifier: '10002', password: 'vemora-demo-2', phone: '13800000002', smsCode: '135790',
   im_id: stableId('account/10002'), nickname: '北岸小鹿', needs_profile_setup: false,
-  gender: 'male', birthday: '1996-11-02', points_minor: 1_000_000,
+  gender: 'male', birthday: '1996-11-02', points_minor: 1_000_000, diamonds: 100_000,
 };
 
 // Signed up on the phone but never finished the profile.
@@ -60,19 +70,28 @@ const newcomer: SeedAccount = {
 
 const host = (n: number) => stableId(`host/${n}`);
 
+// Twenty listed rooms: "推荐" runs past its first page of sixteen, no category does.
 const rooms: SeedRoom[] = [
-  { room_id: '218406', display_id: '8801', title: '星河晚风的客厅', owner_im_id: demo.im_id, category: 'e17a2608' },
-  { room_id: '218407', display_id: '8802', title: '午夜电台', owner_im_id: host(1), category: 'e17a2608' },
-  { room_id: '218408', display_id: '520', title: '周末茶话会', owner_im_id: host(2), category: 'e17a2608' },
-  { room_id: '325510', display_id: '6601', title: '北岸约战台', owner_im_id: partner.im_id, category: '8a1c902e' },
-  { room_id: '325511', display_id: '6602', title: '巅峰对决', owner_im_id: host(3), category: '8a1c902e' },
-  { room_id: '325512', display_id: '66030', title: '今晚谁最强', owner_im_id: host(4), category: '8a1c902e' },
-  { room_id: '437720', display_id: '7701', title: '狼人杀开黑', owner_im_id: host(5), category: '游戏' },
-  { room_id: '437721', display_id: '7702', title: '你画我猜', owner_im_id: host(6), category: '游戏' },
-  { room_id: '437722', display_id: '777', title: '谁是卧底', owner_im_id: host(7), category: '游戏' },
-  { room_id: '549930', display_id: '9901', title: '民谣小酒馆', owner_im_id: host(8), category: '音乐' },
-  { room_id: '549931', display_id: '9902', title: '钢琴夜曲', owner_im_id: host(9), category: '音乐' },
-  { room_id: '549932', display_id: '199032', title: 'K歌之王', owner_im_id: host(10), category: '音乐' },
+  { room_id: '218406', display_id: '8801', title: '星河晚风的客厅', owner_im_id: demo.im_id, category: 'e17a2608', heat: 5400 },
+  { room_id: '218407', display_id: '8802', title: '午夜电台', owner_im_id: host(1), category: 'e17a2608', heat: 98000, live_mode: 'radio', declaration: '陪你到天亮' },
+  { room_id: '218408', display_id: '520', title: '周末茶话会', owner_im_id: host(2), category: 'e17a2608', heat: 43000, password: '2468' },
+  { room_id: '218409', display_id: '8803', title: '晚安故事屋', owner_im_id: host(11), category: 'e17a2608', heat: 31000 },
+  { room_id: '218410', display_id: '8804', title: '今天也要开心', owner_im_id: host(12), category: 'e17a2608', heat: 27500 },
+  { room_id: '218411', display_id: '8805', title: '星空下的约定', owner_im_id: host(13), category: 'e17a2608', heat: 18800 },
+  { room_id: '218412', display_id: '8806', title: '慢生活', owner_im_id: host(14), category: 'e17a2608', heat: 12600 },
+  { room_id: '218413', display_id: '8807', title: '一起听雨', owner_im_id: host(15), category: 'e17a2608', heat: 9100 },
+  { room_id: '325510', display_id: '6601', title: '北岸约战台', owner_im_id: partner.im_id, category: '8a1c902e', heat: 66000, mic_mode: 'open' },
+  { room_id: '325511', display_id: '6602', title: '巅峰对决', owner_im_id: host(3), category: '8a1c902e', heat: 152000 },
+  { room_id: '325512', display_id: '66030', title: '今晚谁最强', owner_im_id: host(4), category: '8a1c902e', heat: 37000 },
+  { room_id: '325513', display_id: '6604', title: '王者集结', owner_im_id: host(16), category: '8a1c902e', heat: 8200 },
+  { room_id: '437720', display_id: '7701', title: '狼人杀开黑', owner_im_id: host(5), category: '游戏', heat: 72000 },
+  { room_id: '437721', display_id: '7702', title: '你画我猜', owner_im_id: host(6), category: '游戏', heat: 24000 },
+  { room_id: '437722', display_id: '777', title: '谁是卧底', owner_im_id: host(7), category: '游戏', heat: 15500 },
+  { room_id: '437723', display_id: '7704', title: '剧本杀小馆', owner_im_id: host(17), category: '游戏', heat: 6100 },
+  { room_id: '549930', display_id: '9901', title: '民谣小酒馆', owner_im_id: host(8), category: '音乐', heat: 58000, live_mode: 'singing' },
+  { room_id: '549931', display_id: '9902', title: '钢琴夜曲', owner_im_id: host(9), category: '音乐', heat: 21000 },
+  { room_id: '549932', display_id: '199032', title: 'K歌之王', owner_im_id: host(10), category: '音乐', heat: 88000, live_mode: 'singing' },
+  { room_id: '549933', display_id: '9904', title: '吉他弹唱', owner_im_id: host(18), category: '音乐', heat: 4300 },
 ];
 
 export const demoSeed: ServiceSeed = { accounts: [demo, partner, newcomer], rooms };

@@ -6,12 +6,15 @@ import { WebSocketServer } from 'ws';
 import { headersOf, pathname, type LoggedRequest } from './http-io.js';
 import type { PresenceHub } from './presence-socket.js';
 import { bearerOf, type Sessions } from './sessions.js';
+import type { VoiceBridge } from './voice/voice-bridge.js';
 
 export interface UpgradeDeps {
   sessions: Sessions;
   presence: PresenceHub;
   roomIds: ReadonlySet<string>;
   log: (request: LoggedRequest) => void;
+  /** The gateway behind each room voice socket; without one the socket is only held open. */
+  voice: VoiceBridge | null;
 }
 
 export interface SocketUpgrades {
@@ -45,8 +48,11 @@ export function socketUpgrades(deps: UpgradeDeps): SocketUpgrades {
     const voice = voiceRoute.exec(route);
     if (voice && deps.roomIds.has(voice[1]!)) {
       if (!owner) return refuse(socket, 401);
-      // The voice protocol is not spoken yet: the socket is held open.
-      return server.handleUpgrade(req, socket, head, (ws) => ws.on('error', () => ws.terminate()));
+      const room = voice[1]!;
+      return server.handleUpgrade(req, socket, head, (ws) => {
+        if (deps.voice) deps.voice.attach(ws, { room, imId: owner });
+        else ws.on('error', () => ws.terminate());
+      });
     }
     refuse(socket, 404);
   };

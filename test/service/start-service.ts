@@ -3,21 +3,28 @@
 // made for this run.
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import type { ServiceEndpoints } from '../../app/config/endpoints.js';
+import { wsOrigin, type ServiceEndpoints } from '../../app/config/endpoints.js';
 import { AccountBook } from './accounts.js';
 import { apiRoutes } from './api-routes.js';
 import { cdnFiles } from './cdn.js';
 import { makeTestCertificates } from './certificates.js';
+import { DirectoryBook, type DirectoryControls } from './directory-routes.js';
 import { giftCatalogFile } from './gift-catalog.js';
 import { pathname, readRequest, writeReply, type ErrorForm, type LoggedRequest, type Reply } from './http-io.js';
 import { PresenceHub, type PresenceControls } from './presence-socket.js';
+import { createParty, type PartyControls } from './party/party-service.js';
+import type { CatalogGift } from './party/gift-orders.js';
 import { demoSeed, type ServiceSeed } from './seed.js';
 import { Sessions } from './sessions.js';
 import { socketUpgrades } from './socket-upgrades.js';
+import { startJanus } from './voice/janus-process.js';
+import { createVoiceBridge, type VoiceBridge } from './voice/voice-bridge.js';
 
 export interface ServiceOptions {
   /** Accounts and rooms to start with; the demo's seed when left out. */
   seed?: ServiceSeed;
+  /** Starts Janus and the room voice gateway in front of it; without it voice credentials are refused. */
+  voice?: boolean;
 }
 
 export interface StandInService {
@@ -35,6 +42,11 @@ export interface StandInService {
   /** While on, the CDN serves the gift catalog with one byte changed under the same name. */
   tamperCatalog(on: boolean): void;
   presence: PresenceControls;
+  directory: DirectoryControls;
+  /** The party rooms' live state and what a test can make them do. */
+  party: PartyControls;
+  /** The room voice gateway, when started with `voice`. */
+  voice: VoiceBridge | null;
   close(): Promise<void>;
 }
 
@@ -54,20 +66,41 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   };
   const sessions = new Sessions();
   const presence = new PresenceHub(sessions);
+  const accounts = new AccountBook(seed.accounts);
+
+  const api = createServer(tls);
+  const cdn = createServer(tls);
+  const [apiOrigin, cdnOrigin] = await Promise.all([listen(api), listen(cdn)]);
+  const janus = options.voice
+    ? await startJanus().catch(async (error: unknown) => {
+        await Promise.all([stop(api), stop(cdn)]);
+        throw error;
+      })
+    : null;
+  const endpoints = { api: apiOrigin, cdn: cdnOrigin, legal: cdnOrigin, legacyMedia: cdnOrigin, extraCA: certificates.ca };
+  const voice = janus && createVoiceBridge({ janusWsUrl: janus.wsUrl, gatewayOrigin: wsOrigin(endpoints) });
   const upgrades = socketUpgrades({
     sessions,
     presence,
     roomIds: new Set(seed.rooms.map((room) => room.room_id)),
     log,
+    voice,
   });
-
-  const api = createServer(tls);
-  const cdn = createServer(tls);
-  const [apiOrigin, cdnOrigin] = await Promise.all([listen(api), listen(cdn)]);
   const catalog = giftCatalogFile(cdnOrigin);
-  const route = apiRoutes({
-    accounts: new AccountBook(seed.accounts),
+  const directory = new DirectoryBook(seed);
+  const party = createParty({
+    rooms: seed.rooms,
+    accounts,
     sessions,
+    presence,
+    voice,
+    catalog: (JSON.parse(catalog.bytes.toString('utf8')) as { gifts: CatalogGift[] }).gifts,
+    forcedForm: () => forcedForm,
+  });
+  const route = apiRoutes({
+    accounts,
+    sessions,
+    directory,
     catalogUrl: cdnOrigin + catalog.path,
     forcedForm: () => forcedForm,
   });
@@ -78,12 +111,12 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     return at < 0 ? undefined : oneShots.splice(at, 1)[0]!.reply;
   };
 
-  serve(api, log, (request) => takeOneShot(request) ?? route(request));
+  serve(api, log, (request) => takeOneShot(request) ?? party.route(request) ?? route(request));
   serve(cdn, log, files);
   api.on('upgrade', upgrades.upgrade);
 
   return {
-    endpoints: { api: apiOrigin, cdn: cdnOrigin, legal: cdnOrigin, extraCA: certificates.ca },
+    endpoints,
     seed,
     requests,
     replyOnce(method, path, reply) {
@@ -99,9 +132,15 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
       tampered = on;
     },
     presence,
+    directory,
+    party: party.controls,
+    voice,
     async close() {
+      party.close();
       await upgrades.close();
       await Promise.all([stop(api), stop(cdn)]);
+      await voice?.close();
+      await janus?.close();
     },
   };
 }

@@ -23,12 +23,26 @@ vi.mock('../home/Home', () => ({
   },
 }));
 
+const quietRoom = {
+  id: '',
+  connectionId: '',
+  onStage: false,
+  micSession: '',
+  micMuted: true,
+  state: {},
+  pkMuted: false,
+  setPkAudioStatus: () => {},
+  setMicMuted: async () => true,
+};
+
 vi.mock('./rootRoom', () => ({
   useRootRoom: (owner: string) => {
     seen.owners.push(owner);
-    return seen.room ?? { joined: false, forfeit: false, error: '', leave: async () => true, renameSelf: () => {} };
+    return { ...quietRoom, ...(seen.room ?? { joined: false, forfeit: false, error: '', leave: async () => true, renameSelf: () => {} }) };
   },
 }));
+
+vi.mock('../voice/voice-view-hook', () => ({ voiceView: () => ({}) }));
 
 const account = { im_id: 'a'.repeat(32), nickname: '小明', display_id: '100086' };
 const firstPage = { rooms: [{ room_id: '100001' }], next_cursor: '' };

@@ -13,6 +13,8 @@ import { loadHome } from './loadHome';
 import { LogoutDialog } from './LogoutDialog';
 import { useReleaseState } from './releaseState';
 import { ResumePanel } from './ResumePanel';
+import { loadGifts } from '../../room/gifts/loadGifts';
+import { voiceView } from '../voice/voice-view-hook';
 import { useRootRoom } from './rootRoom';
 import { startUp } from './startUp';
 import { TitleBar } from './TitleBar';
@@ -23,7 +25,9 @@ import './app-root.css';
 const Home = lazy(() => loadHome().then((component) => ({ default: component })));
 
 /** The window-wide dialog: none, settings ("audio") or the sign-out confirmation. */
-type RootDialog = '' | 'audio' | 'logout';
+type RootDialog = '' | 'audio' | 'gift' | 'logout';
+
+const Gifts = lazy(() => loadGifts().then((component) => ({ default: component })));
 
 export function AppRoot() {
   const [user, setUser] = useState<UserProfile | null>(null);
@@ -31,6 +35,7 @@ export function AppRoot() {
   const [booting, setBooting] = useState(true);
   const [bootError, setBootError] = useState('');
   const [dialog, setDialog] = useState<RootDialog>('');
+  const [giftRecipient, setGiftRecipient] = useState('');
   const [updateConfirm, setUpdateConfirm] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
   const initialRooms = useRef<RoomsHolder>({ value: undefined });
@@ -39,6 +44,19 @@ export function AppRoot() {
 
   const owner = user && !needsSetup(user) ? user.im_id : '';
   const room = useRootRoom(owner);
+  const voice = voiceView({
+    roomId: room.id,
+    userId: user?.im_id ?? '',
+    connectionId: room.connectionId,
+    onStage: room.onStage,
+    micSession: room.micSession,
+    micMuted: room.micMuted,
+    pk: room.state.room?.pk,
+    pkMuted: room.pkMuted,
+    setPkAudioStatus: room.setPkAudioStatus,
+    setMicMuted: room.setMicMuted,
+    notify: showToast,
+  });
   const release = useReleaseState();
 
   const accept = useCallback((record: unknown) => {
@@ -105,8 +123,16 @@ export function AppRoot() {
   const openConfirm = useCallback(() => setUpdateConfirm(true), []);
   useUpdatePrompt(release, room.joined, dialog, openConfirm);
 
+  useEffect(() => {
+    if (dialog === 'gift' && !room.joined) setDialog('');
+  }, [dialog, room.joined]);
+
   const openSettings = useCallback(() => setDialog('audio'), []);
   const openLogout = useCallback(() => setDialog('logout'), []);
+  const openGift = useCallback((recipient?: string) => {
+    setGiftRecipient(recipient ?? '');
+    setDialog('gift');
+  }, []);
   const closeDialog = useCallback(() => setDialog(''), []);
 
   const acceptFromHome = useCallback(
@@ -179,6 +205,8 @@ export function AppRoot() {
         logout={openLogout}
         accept={acceptFromHome}
         room={room}
+        voice={voice}
+        gift={openGift}
       />
     </Suspense>
   ) : (
@@ -189,7 +217,12 @@ export function AppRoot() {
     <>
       <TitleBar settings={openSettings} update={release.state === 'ready' ? openConfirm : undefined} />
       {screen}
-      {/* The settings dialog ("audio") and the gift panel mount here with their own screens. */}
+      {/* The settings dialog ("audio") mounts here with its own screen. */}
+      {dialog === 'gift' && room.joined && user && (
+        <Suspense fallback={null}>
+          <Gifts room={room} self={user} recipient={giftRecipient} notify={showToast} onClose={closeDialog} />
+        </Suspense>
+      )}
       {updateConfirm && release.state === 'ready' && (
         <UpdateDialog version={release.version} room={room} close={() => setUpdateConfirm(false)} install={installUpdate} />
       )}

@@ -1,24 +1,251 @@
-import { LogOut } from 'lucide-react';
-import { Avatar } from '../shared/Avatar';
-import { shownId, textField } from '../shared/userProfile';
+// The signed-in account's screen: the rail, the room directory with its
+// search, and the joined room's columns.
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { DirectorySection } from '../lobby/DirectorySection';
+import { EntryDialogs } from '../lobby/EntryDialogs';
+import { LobbyHeader } from '../lobby/LobbyHeader';
+import { LobbyRail } from '../lobby/LobbyRail';
+import { favoritesCategory, firstCategory } from '../lobby/lobbyConstants';
+import { PaneDivider } from '../lobby/PaneDivider';
+import { paneWidths } from '../lobby/paneWidths';
+import { cardId, textOf } from '../lobby/roomCard';
+import { RoomEntry } from '../lobby/roomEntry';
+import { roomPager } from '../lobby/roomPager';
+import { SearchResults } from '../lobby/SearchResults';
+import { searchState } from '../lobby/searchState';
+import { modalOnPage } from '../shared/pageState';
+import { WaitingLabel } from '../shared/WaitingLabel';
 import type { HomeProps } from './homeProps';
+import '../lobby/lobby.css';
 import './home.css';
 
-/** The signed-in account's place; the lobby grows here. */
-export function Home({ user, logout }: HomeProps) {
-  const nickname = textField(user, 'nickname').trim();
-  const accountId = shownId(user);
+const Stage = lazy(() => import('../../room/stage/Stage'));
+const EffectsOverlay = lazy(() =>
+  import('../../room/effects/EffectsOverlay').then((module) => ({ default: module.EffectsOverlay })),
+);
+
+// The activity centre that fills the stage's mini-game slot is not built yet.
+const noGameSlot = () => undefined;
+
+const layoutKey = 'ruvi.directory.layout';
+
+function storedListLayout(): boolean {
+  try {
+    return localStorage.getItem(layoutKey) === 'list';
+  } catch {
+    return false;
+  }
+}
+
+function storeLayout(list: boolean): void {
+  try {
+    localStorage.setItem(layoutKey, list ? 'list' : 'grid');
+  } catch {
+    // The choice still holds until the lobby closes.
+  }
+}
+
+function roomNameOf(room: HomeProps['room']): string {
+  const { detail } = room;
+  const shown = detail.room_display_id;
   return (
-    <main className="home">
-      <section className="home-card" aria-labelledby="home-name">
-        <Avatar src={user.avatar_url} name={nickname} size={72} />
-        <h1 id="home-name">{nickname || accountId}</h1>
-        {accountId && <p className="home-id">{`RUVI ID\u3000${accountId}`}</p>}
-        <button type="button" className="btn" onClick={logout}>
-          <LogOut size={16} aria-hidden="true" />
-          退出登录
-        </button>
-      </section>
+    textOf(detail.title) ||
+    ((typeof shown === 'string' || typeof shown === 'number') && shown !== '' ? String(shown) : '') ||
+    room.id
+  );
+}
+
+export function Home({ initialRooms, user, room, voice, notify, settings, gift, logout }: HomeProps) {
+  const [category, setCategory] = useState(firstCategory);
+  const search = searchState();
+  const [listLayout, setListLayout] = useState(storedListLayout);
+  const [browsing, setBrowsing] = useState(true);
+  const searchInput = useRef<HTMLInputElement>(null);
+  const favorites = roomPager(favoritesCategory);
+  const categoryPager = roomPager(category === favoritesCategory ? '' : category, initialRooms);
+  const pager = category === favoritesCategory ? favorites : categoryPager;
+  const panes = paneWidths();
+
+  const directoryView = browsing || !room.joined;
+  const reconnecting = !room.joined && room.busy && Boolean(room.state.room_id);
+  const roomName = roomNameOf(room);
+
+  const showDirectory = useCallback(() => setBrowsing(true), []);
+  const showRoom = useCallback(() => setBrowsing(false), []);
+
+  // The entry flow reads the newest room view, category and favourites pager.
+  const latest = useRef({ room, category, favorites });
+  useLayoutEffect(() => {
+    latest.current = { room, category, favorites };
+  });
+  // One flow per lobby: the app root builds a new lobby for each account.
+  const [entry] = useState(
+    () =>
+      new RoomEntry({
+        room: () => latest.current.room,
+        selfId: user.im_id,
+        category: () => latest.current.category,
+        showRoom,
+        reloadFavorites: () => latest.current.favorites.load(),
+        notify,
+      }),
+  );
+  const entryState = useSyncExternalStore(entry.subscribe, entry.snapshot);
+
+  useEffect(() => {
+    void entry.myOrRandomRoom(true, false);
+  }, [entry]);
+  useEffect(() => entry.needsPasswordChanged(room.needsPassword), [entry, room.needsPassword]);
+  useEffect(() => entry.storeReported(room.error, room.needsPassword), [entry, room.error, room.needsPassword]);
+  useEffect(() => entry.roomChanged(), [entry, room.id]);
+  const { myRoom } = entryState;
+  const inMyRoom = room.joined && Boolean(myRoom) && cardId(myRoom!) === room.id;
+  useEffect(() => {
+    if (inMyRoom) entry.renameMine(roomName, room.detail.cover_url);
+  }, [entry, inMyRoom, roomName, room.detail.cover_url]);
+
+  // After a leave or a failed entry, the directory comes back.
+  useEffect(() => {
+    if (!room.joined && !room.busy) setBrowsing(true);
+  }, [room.joined, room.busy]);
+
+  const focusSearch = useCallback(() => {
+    showDirectory();
+    requestAnimationFrame(() => {
+      searchInput.current?.focus();
+      searchInput.current?.select();
+    });
+  }, [showDirectory]);
+
+  const pickCategory = useCallback(
+    (key: string) => {
+      setCategory(key);
+      search.clear();
+      showDirectory();
+    },
+    [search.clear, showDirectory],
+  );
+
+  useEffect(() => {
+    const keyDown = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 'k' || modalOnPage()) return;
+      event.preventDefault();
+      focusSearch();
+    };
+    const showHome = (event: Event) => {
+      const detail: unknown = event instanceof CustomEvent ? event.detail : undefined;
+      pickCategory(latest.current.category);
+      if (typeof detail === 'object' && detail !== null && (detail as { search?: unknown }).search) focusSearch();
+    };
+    const followRoom = (event: Event) => {
+      const detail: unknown = event instanceof CustomEvent ? event.detail : undefined;
+      if (typeof detail !== 'object' || detail === null) return;
+      const { roomId, peer } = detail as { roomId?: unknown; peer?: unknown };
+      if (typeof roomId !== 'string' && typeof roomId !== 'number') return;
+      entry.follow(String(roomId), typeof peer === 'string' && peer ? peer : undefined);
+    };
+    window.addEventListener('keydown', keyDown);
+    window.addEventListener('ruvi:show-home', showHome);
+    window.addEventListener('ruvi:follow-room', followRoom);
+    return () => {
+      window.removeEventListener('keydown', keyDown);
+      window.removeEventListener('ruvi:show-home', showHome);
+      window.removeEventListener('ruvi:follow-room', followRoom);
+    };
+  }, [entry, focusSearch, pickCategory]);
+
+  const chooseLayout = (list: boolean) => {
+    setListLayout(list);
+    storeLayout(list);
+  };
+
+  const lookupsDisabled = room.busy || entryState.lookupBusy;
+  const enterCard = entry.enterRoom;
+
+  return (
+    <main className={`home ${directoryView ? 'browsing' : 'inroom'}`} style={panes.style}>
+      <LobbyRail
+        user={user}
+        room={room}
+        roomName={roomName}
+        directoryView={directoryView}
+        micWarning={directoryView && voice.micOn}
+        showRoom={showRoom}
+        myRoom={myRoom}
+        lookupsDisabled={lookupsDisabled}
+        ownRoom={() => void entry.myOrRandomRoom(true)}
+        favorites={favorites}
+        enterRoom={(card, source) => void enterCard(card, source)}
+        logout={logout}
+      />
+      <PaneDivider side="left" resize={panes.resize} />
+      <div className="home-body">
+        {room.busy && !room.joined && (
+          <div className="home-transition">
+            <WaitingLabel>连接房间中</WaitingLabel>
+          </div>
+        )}
+        {directoryView && (
+          <LobbyHeader
+            search={search}
+            searchInput={searchInput}
+            showDirectory={showDirectory}
+            category={category}
+            pickCategory={pickCategory}
+            lookupsDisabled={lookupsDisabled}
+            ownRoom={() => void entry.myOrRandomRoom(true)}
+            randomRoom={() => void entry.myOrRandomRoom(false)}
+            listLayout={listLayout}
+            setListLayout={chooseLayout}
+            refreshing={pager.loading}
+            refreshList={() => pager.load()}
+          />
+        )}
+        {directoryView && !search.query && (
+          <DirectorySection
+            category={category}
+            pager={pager}
+            listLayout={listLayout}
+            joinedId={room.joined ? room.id : ''}
+            busy={room.busy}
+            select={(card) => void enterCard(card)}
+          />
+        )}
+        {directoryView && search.query && (
+          <SearchResults
+            key={`${search.generation}:${search.query}`}
+            query={search.query}
+            busy={room.busy}
+            select={(card) => void enterCard(card, 'profile')}
+            leave={search.clear}
+          />
+        )}
+        {(room.joined || reconnecting) && (
+          // The stage and the room chat fill these columns with their own screens.
+          <div className="room-columns" hidden={directoryView}>
+            <div className="stage-column">
+              <Suspense fallback={<WaitingLabel>正在打开房间</WaitingLabel>}>
+                <Stage
+                  room={room}
+                  voice={voice}
+                  self={user}
+                  notify={notify}
+                  gift={() => gift()}
+                  settings={settings}
+                  favorite={entry.favorite(room)}
+                  toggleFavorite={() => void entry.toggleFavorite()}
+                  showDirectory={showDirectory}
+                  gameSlot={noGameSlot}
+                />
+                <EffectsOverlay key={room.connectionId} owner={user.im_id} room={room} volume={voice.muted ? 0 : voice.volume} />
+              </Suspense>
+            </div>
+            <PaneDivider side="right" resize={panes.resize} />
+            <div className="chat-column" />
+          </div>
+        )}
+      </div>
+      <EntryDialogs entry={entry} state={entryState} room={room} />
     </main>
   );
 }

@@ -1,0 +1,138 @@
+// Gift and mount animations for the page, fetched by the host: only from the
+// catalog's media folders, without any credential, and handed over only when
+// their length and SHA-256 match what the catalog announced.
+import { createHash } from 'node:crypto';
+import https from 'node:https';
+import type { IpcDoor } from './ipc-door.js';
+
+const invalidText = '礼物资源无效';
+const unavailableText = '礼物资源暂时不可用';
+const oversizeText = '礼物资源长度异常';
+const mismatchText = '礼物资源校验失败';
+
+const timeoutMs = 20000;
+const urlLimit = 1024;
+const videoLimit = 104857600;
+const movieLimit = 33554432;
+
+export interface GiftMediaDeps {
+  /** The asset CDN's origin. */
+  cdn: string;
+  /** The legacy media host's origin. */
+  legacyMedia: string;
+  /** The campaign media's folder under "/assets/activities/", and its files' prefix. */
+  campaignFolder: string;
+  campaignPrefix: string;
+  /** Authorities to trust, or undefined for the system's. */
+  ca: string[] | undefined;
+}
+
+export type GiftMedia = (url: unknown, sha: unknown, bytes: unknown) => Promise<Uint8Array>;
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** The origin of an HTTPS address, or null: a shape on another scheme can match nothing. */
+function httpsOrigin(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function mediaShapes(deps: GiftMediaDeps): RegExp[] {
+  const word = '[A-Za-z0-9_]';
+  const shapes: RegExp[] = [];
+  const cdn = httpsOrigin(deps.cdn);
+  if (cdn) {
+    const base = `^${escaped(cdn)}/assets/`;
+    shapes.push(new RegExp(`${base}(?:gifts|decorations/mounts)/(?:[A-Za-z0-9_-]+/)*[A-Za-z0-9_.-]+\\.(?:mp4|svga)$`));
+    shapes.push(
+      new RegExp(
+        `${base}activities/${escaped(deps.campaignFolder)}/[0-9a-f]{24}/${escaped(deps.campaignPrefix)}-gift-(?:${word}|-)+\\.(?:mp4|svga)$`,
+      ),
+    );
+  }
+  const legacy = httpsOrigin(deps.legacyMedia);
+  if (legacy) shapes.push(new RegExp(`^${escaped(legacy)}/dmc/(?:mp4|svga)/ruvi-gift-[0-9a-f]{64}\\.(?:mp4|svga)$`));
+  return shapes;
+}
+
+interface Wanted {
+  url: string;
+  sha: string;
+  size: number;
+}
+
+function checked(shapes: RegExp[], url: unknown, sha: unknown, bytes: unknown): Wanted {
+  const fits =
+    typeof url === 'string' &&
+    url.length <= urlLimit &&
+    shapes.some((shape) => shape.test(url)) &&
+    typeof sha === 'string' &&
+    /^[0-9a-f]{64}$/.test(sha) &&
+    typeof bytes === 'number' &&
+    Number.isSafeInteger(bytes) &&
+    bytes >= 1 &&
+    bytes <= (url.endsWith('.mp4') ? videoLimit : movieLimit);
+  if (!fits) throw new Error(invalidText);
+  return { url, sha, size: bytes };
+}
+
+export function createGiftMedia(deps: GiftMediaDeps): GiftMedia {
+  const shapes = mediaShapes(deps);
+  return async (url, sha, bytes) => {
+    const wanted = checked(shapes, url, sha, bytes);
+    const buffer = await download(wanted, deps.ca);
+    if (createHash('sha256').update(buffer).digest('hex') !== wanted.sha) throw new Error(mismatchText);
+    return buffer;
+  };
+}
+
+/** The whole file in one buffer of the announced size, filled as it arrives. */
+function download({ url, size }: Wanted, ca: string[] | undefined): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const buffer = new Uint8Array(size);
+    let filled = 0;
+    let settled = false;
+    const timer = setTimeout(() => finish(new DOMException('The operation was aborted due to timeout', 'TimeoutError')), timeoutMs);
+    const finish = (error: Error | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error) {
+        request.destroy();
+        reject(error);
+      } else resolve(buffer);
+    };
+    // No cookie jar and no credential headers: node:https sends only what is given here.
+    const request = https.get(url, { ca, headers: { accept: '*/*' } }, (response) => {
+      const status = response.statusCode ?? 0;
+      const announced = response.headers['content-length'];
+      const bodiless = status === 204 || status === 205;
+      if (status < 200 || status > 299 || bodiless || (announced !== undefined && Number(announced) !== size)) {
+        finish(new Error(unavailableText));
+        return;
+      }
+      response.on('data', (chunk: Buffer) => {
+        if (filled + chunk.length > size) {
+          finish(new Error(oversizeText));
+          return;
+        }
+        buffer.set(chunk, filled);
+        filled += chunk.length;
+      });
+      response.on('end', () => finish(filled === size ? null : new Error(mismatchText)));
+      response.on('error', (error) => finish(error));
+      response.on('close', () => {
+        if (!response.complete) finish(new Error('gift media reply cut short'));
+      });
+    });
+    request.on('error', (error) => finish(error));
+  });
+}
+
+export function installGiftMedia(door: IpcDoor, giftMedia: GiftMedia): void {
+  door.handle('ruvi:gift-media', (url, sha, bytes) => giftMedia(url, sha, bytes));
+}

@@ -1,0 +1,174 @@
+// The party rooms of the stand-in: their state, routes and pushes, and what a
+// test can make the service do.
+import type { AccountBook } from '../accounts.js';
+import type { ErrorForm, LoggedRequest, Reply } from '../http-io.js';
+import type { PresenceHub } from '../presence-socket.js';
+import type { SeedRoom } from '../seed.js';
+import type { Sessions } from '../sessions.js';
+import type { VoiceBridge } from '../voice/voice-bridge.js';
+import { Connections } from './connections.js';
+import { GiftDesk, type CatalogGift } from './gift-orders.js';
+import type { PartyContext } from './party-context.js';
+import { PartyRoom } from './party-room.js';
+import { partyRouter, type InjectedFailure, type PartyRoute } from './party-routes.js';
+import { otherRoom, settle } from './pk-match.js';
+import { revokeConnection } from './room-entry.js';
+import { RoomPushes } from './room-pushes.js';
+import { fullState } from './room-records.js';
+
+export interface PartyDeps {
+  rooms: readonly SeedRoom[];
+  accounts: AccountBook;
+  sessions: Sessions;
+  presence: PresenceHub;
+  voice: VoiceBridge | null;
+  /** The gifts of the published catalog. */
+  catalog: readonly CatalogGift[];
+  forcedForm: () => ErrorForm | null;
+}
+
+export interface PartyControls {
+  /** The live state of a connection, as its connect reply would carry it now; undefined for an unknown one. */
+  stateOf(connectionId: string): Record<string, unknown> | undefined;
+  /** The room's entries, oldest first. */
+  connections(roomId: string): { connection_id: string; im_id: string; entry_request_id: string; expired: boolean }[];
+  /** Sends a frame to each client watching a live connection of the room, `room_id` and `connection_id` filled in where missing; returns how many. */
+  pushRoom(roomId: string, frame: Record<string, unknown>): number;
+  /**
+   * Ends an entry as the service would, telling its client: ROOM_TAKEN_OVER and ROOM_ENTRY_RETIRED as a
+   * "room_revoked" event, ROOM_SESSION_EXPIRED (which only lapses the connection) and any other code as a
+   * "room_error", ACCOUNT_BANNED and SESSION_REPLACED on the account's presence sockets (ending all its entries).
+   * False for an unknown connection.
+   */
+  revoke(connectionId: string, code: string, message?: string): boolean;
+  /** The next `times` calls of the route in the room answer this failure and change nothing. */
+  failNext(roomId: string, route: PartyRoute, failure: InjectedFailure, times?: number): void;
+  /** The next call of the route in the room is applied, then its connection is dropped without a reply. */
+  dropNext(roomId: string, route: PartyRoute): void;
+  /** The account's next `times` connects with a new entry, while another entry of it stands, answer ROOM_TAKEOVER_PENDING. */
+  takeoverPending(roomId: string, imId: string, times: number): void;
+  /** The next `times` gift resolves in the room answer without a settled fate (`terminal` false). */
+  unsettleResolves(roomId: string, times: number): void;
+  /** Withdraws a committed gift order and refunds it; its resolve then answers "revoked". */
+  revokeGift(roomId: string, requestId: string): boolean;
+  /** Ends the running PK round of the room now, as its timer would. */
+  finishRound(roomId: string): boolean;
+  /** Sets the side scores of the room's running PK, as gifts too large to send in a test would. */
+  setPkScores(roomId: string, scores: { blue: number; red: number }): boolean;
+}
+
+export interface PartyService {
+  /** Answers a party route; undefined for any other request. */
+  route(request: LoggedRequest): Reply | 'drop' | undefined;
+  controls: PartyControls;
+  close(): void;
+}
+
+export function createParty(deps: PartyDeps): PartyService {
+  const rooms = new Map(deps.rooms.map((seed) => [seed.room_id, new PartyRoom(seed)]));
+  const connections = new Connections();
+  const pushes = new RoomPushes(deps.presence, connections);
+  const context: PartyContext = {
+    rooms,
+    connections,
+    pushes,
+    voice: deps.voice,
+    takeovers: new Map(),
+    profile(imId) {
+      const account = deps.accounts.byImId(imId);
+      return { im_id: imId, nickname: account?.nickname ?? '', avatar_url: '' };
+    },
+    flush() {
+      // The other room of a cross-room PK shows these seats as its peer seats.
+      for (const room of rooms.values()) {
+        const match = room.pk;
+        if (match?.kind === 'cross' && match.status !== 'finished' && room.hasChanged('mic')) otherRoom(match, room)?.mark('base');
+      }
+      for (const room of rooms.values()) {
+        const changed = room.takeChanges();
+        if (changed.length > 0) pushes.slices(room, changed);
+      }
+    },
+  };
+  const gifts = new GiftDesk(deps.catalog, deps.accounts);
+  const failures = new Map<string, InjectedFailure[]>();
+  const drops = new Set<string>();
+  const key = (roomId: string, route: PartyRoute) => `${roomId} ${route}`;
+
+  const route = partyRouter({
+    context,
+    accounts: deps.accounts,
+    sessions: deps.sessions,
+    gifts,
+    forcedForm: deps.forcedForm,
+    controls: {
+      takeFailure: (roomId, name) => failures.get(key(roomId, name))?.shift(),
+      takeDrop: (roomId, name) => drops.delete(key(roomId, name)),
+    },
+  });
+
+  deps.presence.onWatch((watcher) => {
+    const room = rooms.get(watcher.room_id);
+    if (room) pushes.welcome(room, watcher);
+  });
+
+  const controls: PartyControls = {
+    stateOf(connectionId) {
+      const connection = connections.get(connectionId);
+      return connection && fullState(rooms.get(connection.roomId)!, connection);
+    },
+    connections: (roomId) =>
+      connections.inRoom(roomId).map((c) => ({ connection_id: c.id, im_id: c.imId, entry_request_id: c.entryId, expired: c.expired })),
+    pushRoom(roomId, frame) {
+      const room = rooms.get(roomId);
+      return room ? pushes.raw(room, frame) : 0;
+    },
+    revoke(connectionId, code, message) {
+      const connection = connections.get(connectionId);
+      if (!connection) return false;
+      revokeConnection(context, connection, code, message);
+      context.flush();
+      return true;
+    },
+    failNext(roomId, name, failure, times = 1) {
+      const queue = failures.get(key(roomId, name)) ?? [];
+      for (let i = 0; i < times; i += 1) queue.push(failure);
+      failures.set(key(roomId, name), queue);
+    },
+    dropNext(roomId, name) {
+      drops.add(key(roomId, name));
+    },
+    takeoverPending(roomId, imId, times) {
+      context.takeovers.set(`${roomId}/${imId}`, times);
+    },
+    unsettleResolves(roomId, times) {
+      gifts.unsettled.set(roomId, times);
+    },
+    revokeGift: (roomId, requestId) => gifts.revoke(roomId, requestId),
+    finishRound(roomId) {
+      const match = rooms.get(roomId)?.pk;
+      if (match?.status !== 'active') return false;
+      settle(match, null, match.kind === 'cross' ? 'linked' : 'finished');
+      context.flush();
+      return true;
+    },
+    setPkScores(roomId, scores) {
+      const match = rooms.get(roomId)?.pk;
+      if (match?.status !== 'active') return false;
+      match.scores = { ...scores };
+      match.version += 1;
+      match.roomA.mark('base');
+      match.roomB?.mark('base');
+      context.flush();
+      return true;
+    },
+  };
+
+  return {
+    route,
+    controls,
+    close() {
+      for (const room of rooms.values()) clearTimeout(room.pk?.timer);
+    },
+  };
+}

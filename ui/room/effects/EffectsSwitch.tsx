@@ -1,0 +1,24 @@
+import { Sparkles } from 'lucide-react';
+import { useSyncExternalStore } from 'react';
+import { entryEffectsToggle, giftEffectsToggle } from './effect-toggle';
+import './effects.css';
+
+export interface EffectsSwitchProps {
+  /** The entry-effects switch instead of the gift-effects one. */
+  entry?: boolean;
+}
+
+export function EffectsSwitch({ entry = false }: EffectsSwitchProps) {
+  const toggle = entry ? entryEffectsToggle : giftEffectsToggle;
+  const on = useSyncExternalStore(toggle.subscribe, toggle.get);
+  const label = `${on ? '关闭' : '开启'}${entry ? '进场' : '礼物'}特效`;
+  return (
+    <button type="button" className="effects-switch" title={label} aria-label={label} aria-pressed={on} onClick={toggle.toggle}>
+      <Sparkles size={14} aria-hidden="true" />
+      {`特效${on ? '开' : '关'}`}
+    </button>
+  );
+}
+
+export const GiftEffectsSwitch = () => <EffectsSwitch />;
+export const EntryEffectsSwitch = () => <EffectsSwitch entry />;

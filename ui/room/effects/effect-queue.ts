@@ -1,0 +1,86 @@
+// The overlay's queue for one room connection: which new lines play, in what
+// order, and which are dropped. Lines present at the first look never play.
+import { entryLifetimeMs, entryMayPlay, giftExpiry, lineActor, lineEvent, text, type EffectLine } from './effect-lines';
+import type { EffectToggleKind } from './effect-toggle';
+import { admitEntryEffect } from './entry-admissions';
+import { showGiftReceipts } from './gift-receipts';
+
+export interface QueuedEffect {
+  readonly line: EffectLine;
+  readonly kind: EffectToggleKind;
+  /** Milliseconds since the epoch. */
+  readonly expires: number;
+}
+
+export interface EffectScan {
+  roomId: string;
+  lines: readonly EffectLine[];
+  owner: string;
+  gifts: boolean;
+  entries: boolean;
+  now: number;
+}
+
+const seenLimit = 500;
+/** Besides the one on screen. */
+const waitingLimit = 3;
+
+export class EffectQueue {
+  /** In the order seen. */
+  private readonly seen = new Set<string>();
+  private looked = false;
+  private queue: readonly QueuedEffect[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The first entry is the effect on screen. */
+  readonly snapshot = (): readonly QueuedEffect[] => this.queue;
+
+  scan({ roomId, lines, owner, gifts, entries, now }: EffectScan): void {
+    const fresh: QueuedEffect[] = [];
+    for (const line of lines) {
+      if (this.seen.has(line.id)) continue;
+      this.seen.add(line.id);
+      if (!this.looked) continue;
+      const effect = this.admit(line, { roomId, owner, gifts, entries, now });
+      if (effect) fresh.push(effect);
+    }
+    this.looked = true;
+    for (const id of this.seen) {
+      if (this.seen.size <= seenLimit) break;
+      this.seen.delete(id);
+    }
+    const kept = this.queue.filter(({ kind }) => (kind === 'gift' ? gifts : entries));
+    if (kept.length === this.queue.length && fresh.length === 0) return;
+    const [first, ...rest] = [...kept, ...fresh];
+    this.set(first ? [first, ...rest.filter(({ expires }) => expires > now).slice(-waitingLimit)] : []);
+  }
+
+  /** Ends the effect of the line when it is still on screen; expired waiting ones go with it. */
+  finish(lineId: string, now: number): void {
+    if (this.queue[0]?.line.id !== lineId) return;
+    this.set(this.queue.slice(1).filter(({ expires }) => expires > now));
+  }
+
+  private admit(line: EffectLine, { roomId, owner, gifts, entries, now }: Omit<EffectScan, 'lines'>): QueuedEffect | null {
+    if (entries && entryMayPlay(line, roomId, now) && admitEntryEffect(owner, text(lineActor(line).im_id), now)) {
+      return { line, kind: 'entry', expires: now + entryLifetimeMs };
+    }
+    if (!gifts) return null;
+    const expires = giftExpiry(line, roomId, now);
+    if (expires === null) return null;
+    showGiftReceipts(lineEvent(line));
+    return { line, kind: 'gift', expires };
+  }
+
+  private set(queue: readonly QueuedEffect[]): void {
+    this.queue = queue;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

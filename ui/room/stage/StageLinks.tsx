@@ -1,0 +1,35 @@
+import { Megaphone, Settings } from 'lucide-react';
+import type { RoomView } from '../../core/room-session/room-view';
+import type { StageInfo } from './stage-info';
+
+export interface StageLinksProps {
+  room: RoomView;
+  info: StageInfo;
+  narrow: boolean;
+  gameSlot: (element: HTMLElement | null) => void;
+  openSettings: () => void;
+  openNotice: () => void;
+}
+
+// The ranking page button, the top contributors and the PK launch button come
+// with their own screens; the row already leaves room for them.
+export function StageLinks({ room, info, narrow, gameSlot, openSettings, openNotice }: StageLinksProps) {
+  const crowded = narrow && info.pkLaunchShown && info.contributorsShown;
+  return (
+    <div className="stage-links">
+      <span className="stage-tools">
+        <button type="button" className="stage-chip" disabled={!room.joined} onClick={openSettings}>
+          <Settings size={15} aria-hidden="true" />
+          房间设置
+        </button>
+        <span className="stage-game-slot" ref={gameSlot} />
+      </span>
+      {info.announcement && !crowded && (
+        <button type="button" className="stage-chip stage-notice" onClick={openNotice}>
+          <Megaphone size={15} aria-hidden="true" />
+          <span className="stage-notice-text">{info.announcement}</span>
+        </button>
+      )}
+    </div>
+  );
+}
