@@ -86,7 +86,7 @@ const tableHeaders = [
 ];
 
 beforeAll(async () => {
-  authority = makeTestAuthority();
+  authority = await makeTestAuthority();
   api = await startLoopbackHttps(authority);
   cdn = await startLoopbackHttps(authority);
   cdn.handle((_request, response) => response.writeHead(200).end(catalog));

@@ -40,7 +40,7 @@ function requestFor(apiOrigin: string): ApiRequest {
 }
 
 beforeAll(async () => {
-  authority = makeTestAuthority();
+  authority = await makeTestAuthority();
   api = await startLoopbackHttps(authority);
   cdn = await startLoopbackHttps(authority);
   apiRequest = requestFor(api.origin);

@@ -14,7 +14,7 @@ let legacy: string;
 let giftMedia: GiftMedia;
 
 beforeAll(async () => {
-  const authority = makeTestAuthority();
+  const authority = await makeTestAuthority();
   server = await startLoopbackHttps(authority);
   cdn = server.origin;
   // The same server under its other name stands in for the legacy media host.

@@ -1,16 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { SocketEvent } from '../../shared/bridge-contract.js';
 import type { IpcDoor } from './ipc-door.js';
 import { createSocketRelay, installSocketRelay, type SocketRelay } from './socket-relay.js';
+import { makeTestAuthority } from './testing/loopback-https.js';
 
 interface Connection {
   request: IncomingMessage;
@@ -24,7 +21,6 @@ const voice = '/v1/party/rooms/123/voice';
 const patience = { timeout: 5000 };
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-let dir: string;
 let cert: string;
 let server: Server;
 let wss: WebSocketServer;
@@ -34,14 +30,9 @@ let connections: Connection[];
 let refuseNext: string | null;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'relay-cert-'));
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-    '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
-  ], { stdio: 'ignore' });
-  cert = readFileSync(path.join(dir, 'cert.pem'), 'utf8');
-  server = createServer({ key: readFileSync(path.join(dir, 'key.pem')), cert });
+  const authority = await makeTestAuthority();
+  cert = authority.ca;
+  server = createServer({ key: authority.key, cert: authority.cert });
   wss = new WebSocketServer({ noServer: true });
   server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
     if (refuseNext !== null) {
@@ -63,7 +54,6 @@ beforeAll(async () => {
 afterAll(async () => {
   wss.close();
   server.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 let relay: SocketRelay;

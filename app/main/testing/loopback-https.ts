@@ -1,37 +1,12 @@
 // Test support: a throwaway certificate authority and HTTPS servers on
 // loopback that record what they receive.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { TestCertificates as TestAuthority } from '../../../test/service/certificates.js';
 
-export interface TestAuthority {
-  ca: string;
-  key: string;
-  cert: string;
-}
-
-/** A CA and a server certificate for 127.0.0.1 and localhost, made with openssl. */
-export function makeTestAuthority(): TestAuthority {
-  const dir = mkdtempSync(path.join(tmpdir(), 'ruvi-ca-'));
-  const openssl = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'ignore' });
-  try {
-    const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
-    openssl('req', '-x509', ...ec, '-keyout', 'ca.key', '-out', 'ca.pem', '-days', '2', '-subj', '/CN=Loopback Test CA',
-      '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign');
-    openssl('req', ...ec, '-keyout', 'server.key', '-out', 'server.csr', '-subj', '/CN=localhost');
-    writeFileSync(path.join(dir, 'ext.cnf'), 'subjectAltName=IP:127.0.0.1,DNS:localhost\nextendedKeyUsage=serverAuth\n');
-    openssl('x509', '-req', '-in', 'server.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial',
-      '-out', 'server.pem', '-days', '2', '-extfile', 'ext.cnf');
-    const read = (name: string) => readFileSync(path.join(dir, name), 'utf8');
-    return { ca: read('ca.pem'), key: read('server.key'), cert: read('server.pem') };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+export type { TestAuthority };
+export { makeTestCertificates as makeTestAuthority } from '../../../test/service/certificates.js';
 
 export interface SeenRequest {
   method: string;
