@@ -1,13 +1,19 @@
-// `npm run bench`: launch-to-paint against a blank page of the same origin, and
-// memory once the window is idle. Figures only; nothing here passes or fails.
+// `npm run bench`: launch-to-paint against a blank page of the same origin,
+// memory once the window is idle, and entering a room to first received audio
+// against a bare WebRTC page. Figures only; nothing here passes or fails.
 import { execFile } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { rerunInLoopbackNamespace } from './loopback-namespace.js';
 import { blankLaunchToPaint, clientLaunchToPaint } from './paint.js';
 import { svgaDecodeFigures } from './svga-decode.js';
+import { voiceJoinFigures } from './voice-join.js';
+
+const exitCode = rerunInLoopbackNamespace();
+if (exitCode !== null) process.exit(exitCode);
 
 const runs = 7;
 const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
@@ -35,11 +41,14 @@ const svga = await svgaDecodeFigures({
   reference: { module: fileURLToPath(new URL('./svga-reference.ts', import.meta.url)), export: 'decodeWithWebPlayer' },
 });
 
+const voiceJoin = await voiceJoinFigures();
+
 const figures = {
   runs,
   svga,
   launchToPaintMs: { client: Math.round(median(client)), blank: Math.round(median(blank)), ratio: Math.round((median(client) / median(blank)) * 100) / 100 },
   idle: { hostRssMB: mb(idle.hostRssBytes), hostTargetMB: 80, pageHeapMB: mb(idle.pageHeapUsedBytes), pageTargetMB: 100 },
+  voiceJoin,
 };
 mkdirSync('bench/results', { recursive: true });
 writeFileSync('bench/results/latest.json', `${JSON.stringify(figures, null, 2)}\n`);
@@ -57,6 +66,8 @@ process.stdout.write(
         `inflate + decode ${movie.inflateAndDecodeMs} ms; first frame in the worker ${movie.firstFrameMs} ms`
       );
     }),
+    `room entry to first received audio (median of ${voiceJoin.runs}): client ${voiceJoin.clientMs} ms, ` +
+      `bare WebRTC page ${voiceJoin.bareMs} ms, ratio ${voiceJoin.ratio}`,
     '',
   ].join('\n'),
 );

@@ -1,4 +1,5 @@
-// The asset CDN and the legal pages: static files only.
+// The asset CDN (the gift catalog and its effect files) and the legal pages:
+// static files only.
 import type { CatalogFile } from './gift-catalog.js';
 import { pathname, type LoggedRequest, type Reply } from './http-io.js';
 
@@ -18,6 +19,8 @@ export function cdnFiles(catalog: CatalogFile, tampered: () => boolean): (reques
         headers: { 'content-type': 'application/json' },
       };
     }
+    const media = catalog.media.find((file) => file.path === path);
+    if (media) return { status: 200, body: media.bytes, headers: { 'content-type': 'application/octet-stream' } };
     const legal = legalPages[path];
     if (legal) {
       return {

@@ -1,6 +1,7 @@
 // The gift catalog file the CDN serves under its own SHA-256, as the service
 // publishes it: the API only redirects to the content-addressed name.
 import { createHash } from 'node:crypto';
+import { effectFile, type EffectFile } from './gift-effects.js';
 
 export interface CatalogFile {
   /** Path on the CDN origin. */
@@ -8,10 +9,18 @@ export interface CatalogFile {
   bytes: Buffer;
   /** The same bytes with one digit of a price changed: still JSON, no longer the named file. */
   tampered: Buffer;
+  /** The gifts' effect files, served by the CDN beside the catalog. */
+  media: EffectFile[];
 }
 
 export function giftCatalogFile(cdn: string): CatalogFile {
   const icon = (name: string) => `${cdn}/assets/gifts/icons/${name}.png`;
+  const comet = effectFile('comet');
+  const aurora = effectFile('aurora');
+  const svga = (file: EffectFile, sha256 = file.sha256) => ({
+    type: 'svga',
+    media: { url: cdn + file.path, sha256, bytes: file.bytes.length },
+  });
   const catalog = {
     categories: [
       { id: 'regular', name: '经典' },
@@ -35,6 +44,12 @@ export function giftCatalogFile(cdn: string): CatalogFile {
         },
       },
       { id: 'lantern', name: '元宵花灯', diamonds: 66, icon_url: icon('lantern'), activity_only: true },
+      { id: 'comet', name: '流星', diamonds: 52, icon_url: icon('comet'), category_id: 'luxury', svga_effect: svga(comet) },
+      // Announces a digest its file does not have: the client must refuse to play it.
+      {
+        id: 'aurora', name: '极光', diamonds: 88, icon_url: icon('aurora'), category_id: 'luxury',
+        svga_effect: svga(aurora, createHash('sha256').update('another file').digest('hex')),
+      },
     ],
   };
   const bytes = Buffer.from(JSON.stringify(catalog));
@@ -42,5 +57,5 @@ export function giftCatalogFile(cdn: string): CatalogFile {
   const tampered = Buffer.from(bytes);
   const price = tampered.indexOf('"diamonds":1') + '"diamonds":'.length;
   tampered[price] = 0x39; // '9'
-  return { path: `/assets/catalog/gifts/v2/${sha256}.json`, bytes, tampered };
+  return { path: `/assets/catalog/gifts/v2/${sha256}.json`, bytes, tampered, media: [comet, aurora] };
 }

@@ -3,7 +3,7 @@
 // made for this run.
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { wsOrigin, type ServiceEndpoints } from '../../app/config/endpoints.js';
+import { productionEndpoints, wsOrigin, type ServiceEndpoints } from '../../app/config/endpoints.js';
 import { AccountBook } from './accounts.js';
 import { apiRoutes } from './api-routes.js';
 import { cdnFiles } from './cdn.js';
@@ -37,6 +37,8 @@ export interface StandInService {
   replyOnce(method: string, path: string, reply: Reply): void;
   /** The next API request of this method and path has its connection dropped without a reply. */
   dropOnce(method: string, path: string): void;
+  /** The next API request of this method and path is never answered nor applied: its caller waits until it gives up. */
+  holdOnce(method: string, path: string): void;
   /** Puts every API error body at the top level or under `detail`; null gives each route its own form again. */
   forceErrorForm(form: ErrorForm | null): void;
   /** While on, the CDN serves the gift catalog with one byte changed under the same name. */
@@ -50,7 +52,8 @@ export interface StandInService {
   close(): Promise<void>;
 }
 
-type OneShot = { method: string; path: string; reply: Reply | 'drop' };
+type Unanswered = 'drop' | 'hold';
+type OneShot = { method: string; path: string; reply: Reply | Unanswered };
 
 export async function startService(options: ServiceOptions = {}): Promise<StandInService> {
   const seed = structuredClone(options.seed ?? demoSeed);
@@ -78,7 +81,9 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
       })
     : null;
   const endpoints = { api: apiOrigin, cdn: cdnOrigin, legal: cdnOrigin, legacyMedia: cdnOrigin, extraCA: certificates.ca };
-  const voice = janus && createVoiceBridge({ janusWsUrl: janus.wsUrl, gatewayOrigin: wsOrigin(endpoints) });
+  // The client only compares `gateway_url` with its fixed gateway origins and never dials it (the host
+  // opens the voice socket to the API it was given), so credentials name the production origin.
+  const voice = janus && createVoiceBridge({ janusWsUrl: janus.wsUrl, gatewayOrigin: wsOrigin(productionEndpoints) });
   const upgrades = socketUpgrades({
     sessions,
     presence,
@@ -125,6 +130,9 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     dropOnce(method, path) {
       oneShots.push({ method, path, reply: 'drop' });
     },
+    holdOnce(method, path) {
+      oneShots.push({ method, path, reply: 'hold' });
+    },
     forceErrorForm(form) {
       forcedForm = form;
     },
@@ -148,7 +156,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
 function serve(
   server: Server,
   log: (request: LoggedRequest) => void,
-  answer: (request: LoggedRequest) => Reply | 'drop',
+  answer: (request: LoggedRequest) => Reply | Unanswered,
 ): void {
   server.on('request', (req, res) => {
     readRequest(req).then(
@@ -156,7 +164,7 @@ function serve(
         log(request);
         const reply = answer(request);
         if (reply === 'drop') req.socket.destroy();
-        else writeReply(res, reply);
+        else if (reply !== 'hold') writeReply(res, reply);
       },
       () => req.socket.destroy(),
     );

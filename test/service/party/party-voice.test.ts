@@ -1,7 +1,7 @@
 // The voice credential routes and the room voice socket against a real Janus.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { wsOrigin } from '../../../app/config/endpoints.js';
+import { productionEndpoints, wsOrigin } from '../../../app/config/endpoints.js';
 import { startService, type StandInService } from '../start-service.js';
 import { bearer } from '../test-client.js';
 import { entryId, member, type Member, type State } from './party-test-client.js';
@@ -53,7 +53,7 @@ describe('voice', () => {
       user_id: host.imId,
       room_id: home,
       ticket: expect.any(String),
-      gateway_url: `${wsOrigin(service.endpoints)}/v1/party/rooms/${home}/voice`,
+      gateway_url: `${wsOrigin(productionEndpoints)}/v1/party/rooms/${home}/voice`,
       mic_session: micSession,
       publishing: true,
       muted: true,

@@ -8,7 +8,7 @@ import { VoiceConnection, type ConnectionHub, type Who } from './voice-connectio
 
 export interface VoiceBridgeOptions {
   janusWsUrl: string;
-  /** The API origin's WSS address: `gateway_url` names the voice route there. */
+  /** The WSS origin whose voice route `gateway_url` names: one the client accepts. */
   gatewayOrigin: string;
 }
 

@@ -49,7 +49,7 @@ export class VoiceCredentials {
   private readonly tickets = new Map<string, TicketGrant>();
   private readonly seats = new Map<string, VoiceSeat>();
 
-  /** @param gatewayOrigin the API origin's WSS address, as the client checks `gateway_url` against it. */
+  /** @param gatewayOrigin the WSS origin `gateway_url` names: one the client accepts. */
   constructor(
     private readonly gatewayOrigin: string,
     private readonly bitrateOf: (room: string) => number,
