@@ -193,6 +193,14 @@ describe('decoration art', () => {
     expect(await scheme(fetch)(get(`ruvi://app/art/avatars/${hex}.svga`))).toEqual({ status: 404, headers: {}, body: null });
   });
 
+  it('cancels the body of a CDN failure instead of leaving it unread', async () => {
+    const cancel = vi.fn();
+    const stream = new ReadableStream<Uint8Array>({ pull: () => undefined, cancel });
+    const fetch = vi.fn<FetchLike>(async () => new Response(stream, { status: 503 }));
+    expect((await scheme(fetch)(get(`ruvi://app/art/avatars/${hex}.svga`))).status).toBe(404);
+    expect(cancel).toHaveBeenCalledOnce();
+  });
+
   it('accepts a matching announced length', async () => {
     const fetch = answer(body, { headers: { 'content-length': String(body.length) } });
     expect((await scheme(fetch)(get(`ruvi://app/art/avatars/${hex}.svga`))).status).toBe(200);

@@ -25,7 +25,11 @@ async function proxyArt(deps: AppSchemeDeps, decodedPath: string, digest: string
     redirect: 'error',
     credentials: 'omit',
   });
-  if (upstream.status !== 200) return refused(404);
+  if (upstream.status !== 200) {
+    // An unread body would hold the CDN connection open.
+    await upstream.body?.cancel();
+    return refused(404);
+  }
   const body = new Uint8Array(await upstream.arrayBuffer());
   const announced = upstream.headers.get('content-length');
   if (announced !== null && Number(announced) !== body.byteLength) return refused(404);

@@ -19,3 +19,9 @@ describe('parseRange on a 1000-byte file', () => {
     expect(parseRange(header, 1000)).toEqual(expected);
   });
 });
+
+describe('parseRange on an empty file', () => {
+  it.each([['bytes=-100'], ['bytes=0-'], ['bytes=0-0']])('%s is unsatisfiable', (header) => {
+    expect(parseRange(header, 0)).toBe('unsatisfiable');
+  });
+});

@@ -29,6 +29,7 @@ export function giftCatalogFile(cdn: string): CatalogFile {
     gifts: [
       { id: 'rose', name: '玫瑰', diamonds: 1, icon_url: icon('rose') },
       { id: 'heart', name: '比心', diamonds: 10, icon_url: icon('heart'), category_id: 'regular' },
+      { id: 'applause', name: '掌声', diamonds: 0, icon_url: icon('applause'), category_id: 'regular' },
       {
         id: 'rocket', name: '火箭', diamonds: 1314, icon_url: icon('rocket'), category_id: 'luxury',
         quantity_options: [{ quantity: 1, label: '一个' }, { quantity: 10, label: '十全十美' }],

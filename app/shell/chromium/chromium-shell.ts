@@ -337,9 +337,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     unregisterShortcuts: () => undefined,
     notificationsSupported: () => false,
     showNotice: () => undefined,
-    openExternal: async (url) => {
+    openExternal: (url) => {
       const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
-      spawn(opener, [url], { detached: true, stdio: 'ignore' }).unref();
+      // A missing opener is an 'error' event, which would end the host if nobody listened.
+      return new Promise<void>((resolve, reject) => {
+        const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
+        child.once('error', reject);
+        child.once('spawn', () => {
+          child.unref();
+          resolve();
+        });
+      });
     },
     spawnDetached: (file, args) => {
       spawn(file, [...args], { detached: true, stdio: 'ignore' }).unref();
