@@ -1,45 +1,26 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { effectColour } from '../service/gift-effects.js';
-import { startService, type StandInService } from '../service/start-service.js';
 import { callBridge } from './bridge-page.js';
 import { stage } from './flows.js';
 import {
   closeGifts,
-  closePerson,
-  enterGiftRoom,
   giftRoom,
   openGifts,
-  openPerson,
   sendGift,
-  takeSeat,
   toast,
-  type GiftPerson,
+  giftRoomSuite,
 } from './gift-room.js';
 
-let service: StandInService;
-let sender: GiftPerson;
-let receiver: GiftPerson;
+const suite = giftRoomSuite();
 
-beforeAll(async () => {
-  service = await startService();
-  [sender, receiver] = await Promise.all([openPerson(service, 0), openPerson(service, 1)]);
-  await enterGiftRoom(receiver.client.page);
-  await takeSeat(receiver.client.page);
-  await enterGiftRoom(sender.client.page);
-});
-afterAll(async () => {
-  await Promise.all([closePerson(sender), closePerson(receiver)]);
-  await service?.close();
-});
-
-const senderName = () => service.seed.accounts[0]!.nickname;
-const receiverName = () => service.seed.accounts[1]!.nickname;
+const senderName = () => suite.service.seed.accounts[0]!.nickname;
+const receiverName = () => suite.service.seed.accounts[1]!.nickname;
 const overlay = (page: Page) => page.locator('.effects-overlay');
 const card = (page: Page) => overlay(page).locator('.effect-card');
 
 async function send(gift: string): Promise<void> {
-  const { page } = sender.client;
+  const { page } = suite.sender.client;
   const panel = await openGifts(page);
   await sendGift(page, panel, receiverName(), gift, 1);
   await toast(page, '礼物已送出').waitFor();
@@ -70,14 +51,14 @@ async function effectShare(page: Page): Promise<number> {
 
 /** The receiver's charm as the stand-in holds it. */
 function receiverCharm(): number {
-  const entry = service.party.connections(giftRoom.id).findLast((c) => c.im_id === service.seed.accounts[1]!.im_id)!;
-  const seats = service.party.stateOf(entry.connection_id)!.seats as ({ im_id: string; charm: number } | null)[];
+  const entry = suite.service.party.connections(giftRoom.id).findLast((c) => c.im_id === suite.service.seed.accounts[1]!.im_id)!;
+  const seats = suite.service.party.stateOf(entry.connection_id)!.seats as ({ im_id: string; charm: number } | null)[];
   return seats.find((seat) => seat?.im_id === entry.im_id)!.charm;
 }
 
 describe('gift effects in the other client', () => {
   it('plays the gift movie over the stage, lands the icon on the seat, then the card goes away', async () => {
-    const { page } = receiver.client;
+    const { page } = suite.receiver.client;
     expect(await effectShare(page)).toBe(0);
     await send('流星');
 
@@ -90,7 +71,7 @@ describe('gift effects in the other client', () => {
   });
 
   it('plays no media whose digest fails, and still shows the card', async () => {
-    const { page } = receiver.client;
+    const { page } = suite.receiver.client;
     const catalog = (await callBridge(page, 'request', '/v1/gifts')) as { value: { gifts: { id: string; svga_effect?: { media: { url: string; sha256: string; bytes: number } } }[] } };
     const { url, sha256, bytes } = catalog.value.gifts.find((gift) => gift.id === 'aurora')!.svga_effect!.media;
     expect(await callBridge(page, 'giftMedia', url, sha256, bytes)).toEqual({ rejected: expect.stringContaining('礼物资源校验失败') });
@@ -104,7 +85,7 @@ describe('gift effects in the other client', () => {
   });
 
   it('plays nothing once gift effects are switched off', async () => {
-    const { page } = receiver.client;
+    const { page } = suite.receiver.client;
     const panel = await openGifts(page);
     await panel.getByRole('button', { name: '关闭礼物特效' }).click();
     await panel.getByRole('button', { name: '开启礼物特效' }).waitFor();

@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { createMemoryKeychain } from '../../app/shell/chromium/secret-service-keychain.js';
 import type { Keychain } from '../../app/shell/types.js';
-import type { StandInService } from '../service/start-service.js';
+import { afterAll, beforeAll } from 'vitest';
+import { startService, type StandInService } from '../service/start-service.js';
 import { enterFromDirectory, signIn, stage } from './flows.js';
 
 export { toast } from './flows.js';
@@ -70,3 +71,26 @@ export async function sendGift(page: Page, panel: Locator, to: string, gift: str
   await page.getByRole('alertdialog', { name: '确认赠送' }).getByRole('button', { name: '确认赠送' }).click();
 }
 
+
+export interface GiftRoomSuite {
+  readonly service: StandInService;
+  readonly sender: GiftPerson;
+  readonly receiver: GiftPerson;
+}
+
+/** Two people in the gift room for a whole test file: the receiver seated, the sender watching. */
+export function giftRoomSuite(): GiftRoomSuite {
+  const suite = {} as { service: StandInService; sender: GiftPerson; receiver: GiftPerson };
+  beforeAll(async () => {
+    suite.service = await startService();
+    [suite.sender, suite.receiver] = await Promise.all([openPerson(suite.service, 0), openPerson(suite.service, 1)]);
+    await enterGiftRoom(suite.receiver.client.page);
+    await takeSeat(suite.receiver.client.page);
+    await enterGiftRoom(suite.sender.client.page);
+  });
+  afterAll(async () => {
+    await Promise.all([closePerson(suite.sender), closePerson(suite.receiver)]);
+    await suite.service?.close();
+  });
+  return suite;
+}

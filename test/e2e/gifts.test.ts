@@ -1,64 +1,46 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { giftJournalFile } from '../../app/main/gift-journal.js';
-import { startService, type StandInService } from '../service/start-service.js';
 import { callBridge } from './bridge-page.js';
 import {
   closeGifts,
-  closePerson,
   enterGiftRoom,
   giftRoom,
   openGifts,
-  openPerson,
   relaunch,
   sendGift,
-  takeSeat,
   toast,
-  type GiftPerson,
+  giftRoomSuite,
 } from './gift-room.js';
 
-let service: StandInService;
-let sender: GiftPerson;
-let receiver: GiftPerson;
+const suite = giftRoomSuite();
 
-beforeAll(async () => {
-  service = await startService();
-  [sender, receiver] = await Promise.all([openPerson(service, 0), openPerson(service, 1)]);
-  await enterGiftRoom(receiver.client.page);
-  await takeSeat(receiver.client.page);
-  await enterGiftRoom(sender.client.page);
-});
-afterAll(async () => {
-  await Promise.all([closePerson(sender), closePerson(receiver)]);
-  await service?.close();
-});
-
-const receiverName = () => service.seed.accounts[1]!.nickname;
+const receiverName = () => suite.service.seed.accounts[1]!.nickname;
 const giftRoute = `/v1/party/rooms/${giftRoom.id}/gift`;
 
 async function balance(): Promise<number> {
-  const reply = (await callBridge(sender.client.page, 'request', '/v1/me/wallet')) as { value: { diamonds: number } };
+  const reply = (await callBridge(suite.sender.client.page, 'request', '/v1/me/wallet')) as { value: { diamonds: number } };
   return reply.value.diamonds;
 }
 
 function journalExists(): boolean {
-  const { state, profile } = sender.client.host;
+  const { state, profile } = suite.sender.client.host;
   return existsSync(path.join(profile, giftJournalFile(state.accountId, giftRoom.id)));
 }
 
 /** The request ids of the gift posts and resolves the stand-in has seen since `mark`. */
 function orderIds(mark: number): { posts: string[]; resolves: string[] } {
-  const since = service.requests.slice(mark).filter((r) => r.method === 'POST');
+  const since = suite.service.requests.slice(mark).filter((r) => r.method === 'POST');
   const ids = (route: string) => since.filter((r) => r.path === route).map((r) => (r.body as { request_id: string }).request_id);
   return { posts: ids(giftRoute), resolves: ids(`${giftRoute}/resolve`) };
 }
 
 describe('sending gifts between two clients in one room', () => {
   it('sends a gift, charges price × quantity once and clears the journal', async () => {
-    const { page } = sender.client;
+    const { page } = suite.sender.client;
     const before = await balance();
-    const mark = service.requests.length;
+    const mark = suite.service.requests.length;
     const panel = await openGifts(page);
     await sendGift(page, panel, receiverName(), '比心', 3);
     await toast(page, '礼物已送出').waitFor();
@@ -73,11 +55,11 @@ describe('sending gifts between two clients in one room', () => {
   });
 
   it('keeps the journal when the reply is lost after the commit, and a check settles it charged once', async () => {
-    const { page } = sender.client;
+    const { page } = suite.sender.client;
     const before = await balance();
-    const mark = service.requests.length;
-    service.party.dropNext(giftRoom.id, 'gift');
-    service.party.unsettleResolves(giftRoom.id, 1);
+    const mark = suite.service.requests.length;
+    suite.service.party.dropNext(giftRoom.id, 'gift');
+    suite.service.party.unsettleResolves(giftRoom.id, 1);
     const panel = await openGifts(page);
     await sendGift(page, panel, receiverName(), '火箭', 2);
 
@@ -97,16 +79,16 @@ describe('sending gifts between two clients in one room', () => {
 
   it('finds the order journaled before a post the host never saw answered, after a relaunch, and settles it', async () => {
     const before = await balance();
-    const mark = service.requests.length;
-    service.holdOnce('POST', giftRoute);
-    let panel = await openGifts(sender.client.page);
-    await sendGift(sender.client.page, panel, receiverName(), '比心', 1);
+    const mark = suite.service.requests.length;
+    suite.service.holdOnce('POST', giftRoute);
+    let panel = await openGifts(suite.sender.client.page);
+    await sendGift(suite.sender.client.page, panel, receiverName(), '比心', 1);
     await expect.poll(() => orderIds(mark).posts).toHaveLength(1);
     expect(journalExists()).toBe(true);
-    await sender.client.close();
+    await suite.sender.client.close();
 
-    await relaunch(service, sender);
-    const { page } = sender.client;
+    await relaunch(suite.service, suite.sender);
+    const { page } = suite.sender.client;
     await enterGiftRoom(page);
     panel = await openGifts(page);
     await panel.getByText('本房间有一笔赠送待确认').waitFor();

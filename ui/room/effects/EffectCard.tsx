@@ -2,7 +2,7 @@ import { EyeOff, Gift, SkipForward } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Avatar } from '../../core/shared/Avatar';
 import { actorMount, fields, lineActor, lineEvent, text, type EffectLine, type Fields } from './effect-lines';
-import { effectMedia, flakeCount, lineEffect } from './effect-spec';
+import { effectMedia, flakeCount, lineEffect } from './effect-details';
 import { entryEffectsToggle, giftEffectsToggle } from './effect-toggle';
 import { EffectPlayer } from './EffectPlayer';
 import { useReducedMotion } from './reduced-motion';
