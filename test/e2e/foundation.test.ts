@@ -44,6 +44,8 @@ describe('main window and bridge', () => {
     });
     await other.loadURL(`${host.shell.appOrigin}/index.html`);
     const otherPage = await host.shell.pageOf(other);
+    // Loading another window leaves the main window's microphone granted.
+    expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state)).toBe('granted');
     const fromOther = await otherPage.evaluate(() =>
       (window as unknown as PageBridge).ruvi.openLegal!('terms').then(() => 'ran', (error: Error) => error.message),
     );

@@ -182,7 +182,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       ['geolocation', { contents, permission: 'geolocation', requestingUrl: url, isMainFrame: true }],
     ];
     const granted = candidates.filter(([, query]) => permissions!.request(query)).map(([name]) => name);
-    await context.clearPermissions();
+    // Grants are per origin and only ever added: clearing them would take the
+    // main window's microphone away whenever another window loads.
     if (granted.length > 0) await context.grantPermissions(granted, { origin });
   };
 
