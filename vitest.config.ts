@@ -8,7 +8,7 @@ export default defineConfig({
         test: {
           name: 'host',
           environment: 'node',
-          include: ['app/**/*.test.ts', 'shared/**/*.test.ts', 'test/service/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'shared/**/*.test.ts', 'test/service/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {
