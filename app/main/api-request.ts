@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { DesktopHeaders } from './desktop-headers.js';
 import { failure, replyErrorTexts } from './error-record.js';
 import type { HttpReply, HttpSend } from './https-send.js';
+import { isObject } from '../../shared/records.js';
 
 export const apiTimeoutMs = 20000;
 const catalogRoute = '/v1/gifts';
@@ -28,7 +29,6 @@ export interface ApiRequestDeps {
 /** Resolves with the reply data or an ErrorRecord; raises on time-out and transport failure. */
 export type ApiRequest = (route: string, method: string, body?: unknown, signIn?: boolean) => Promise<unknown>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 function catalogLocationPattern(cdnOrigin: string): RegExp | null {
@@ -72,9 +72,9 @@ export function createApiRequest(deps: ApiRequestDeps): ApiRequest {
         }
       }
       if (reply.status < 200 || reply.status > 299) {
-        const source = isRecord(data) && data['detail'] != null ? data['detail'] : data;
-        const code = isRecord(source) && typeof source['code'] === 'string' ? source['code'] : 'HTTP_ERROR';
-        const message = isRecord(source) && typeof source['message'] === 'string' ? source['message'] : replyErrorTexts.httpError;
+        const source = isObject(data) && data['detail'] != null ? data['detail'] : data;
+        const code = isObject(source) && typeof source['code'] === 'string' ? source['code'] : 'HTTP_ERROR';
+        const message = isObject(source) && typeof source['message'] === 'string' ? source['message'] : replyErrorTexts.httpError;
         return failure(code, message, reply.status);
       }
       return data;

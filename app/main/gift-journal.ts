@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { EncryptedFiles } from './encrypted-file.js';
 import type { HostState } from './host-state.js';
 import { isRequestId } from './identity.js';
+import { isRecord } from '../../shared/records.js';
 
 export const giftTexts = {
   notOwner: '赠礼记录与当前账号或房间不符',
@@ -44,8 +45,6 @@ export function giftJournalFile(account: string, roomId: string): string {
   return `gift-${createHash('sha256').update(key, 'utf8').digest('hex')}.enc`;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** The fields the host checks; all others pass untouched. */

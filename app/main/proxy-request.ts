@@ -10,6 +10,7 @@ import { isImId } from './identity.js';
 import { allowed } from './route-allow-list.js';
 import { sameJson } from './same-json.js';
 import { isSignInRoute, type Authenticate } from './sign-in.js';
+import { isObject } from '../../shared/records.js';
 
 export interface ProxyDeps {
   state: HostState;
@@ -24,8 +25,6 @@ export type ProxyRequest = (route: unknown, method: unknown, body: unknown) => P
 
 const signedOutRoute = '/v1/gifts';
 const giftPost = /^\/v1\/party\/rooms\/([1-9][0-9]*)\/gift(?:\/resolve)?$/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 export function createProxyRequest(deps: ProxyDeps): ProxyRequest {
   const { state } = deps;
@@ -53,7 +52,7 @@ export function createProxyRequest(deps: ProxyDeps): ProxyRequest {
       if (!isErrorRecord(reply)) {
         if (method === 'GET' && route === '/v1/me') {
           // Only a well-formed id may name the account's journals.
-          const imId = isRecord(reply) ? reply['im_id'] : undefined;
+          const imId = isObject(reply) ? reply['im_id'] : undefined;
           state.accountId = isImId(imId) ? imId : '';
         }
         if (method === 'POST' && route === '/v1/auth/logout') deps.clearSession();

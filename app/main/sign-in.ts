@@ -7,6 +7,7 @@ import type { ClientPlatform } from './constants.js';
 import { hostError } from './error-record.js';
 import type { HostState } from './host-state.js';
 import { isImId } from './identity.js';
+import { isObject } from '../../shared/records.js';
 
 export const desktopAuth = {
   passwordLogin: '/v1/desktop/auth/login/password',
@@ -37,11 +38,10 @@ const identifierPattern = /^[1-9][0-9]{0,15}$/;
 const phonePattern = /^1[3-9][0-9]{9}$/;
 const codePattern = /^[0-9]{6}$/;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const trimmedText = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function signInBody(route: string, body: unknown): Record<string, string> | ErrorRecord {
-  const fields = isRecord(body) ? body : {};
+  const fields = isObject(body) ? body : {};
   if (route === desktopAuth.passwordLogin) {
     const identifier = trimmedText(fields['identifier']);
     const password = fields['password'];
@@ -72,10 +72,10 @@ export function createAuthenticate(deps: SignInDeps): Authenticate {
       if (isErrorRecord(reply)) return reply;
       if (state.generation !== epoch) return hostError('SESSION_CHANGED');
       if (route === desktopAuth.smsCode) return reply;
-      const token = isRecord(reply) ? reply['access_token'] : undefined;
-      const user = isRecord(reply) ? reply['user'] : undefined;
+      const token = isObject(reply) ? reply['access_token'] : undefined;
+      const user = isObject(reply) ? reply['user'] : undefined;
       // The account id must have its pattern: it names the journals on disk.
-      if (typeof token !== 'string' || token === '' || !isRecord(user) || !isImId(user['im_id'])) {
+      if (typeof token !== 'string' || token === '' || !isObject(user) || !isImId(user['im_id'])) {
         return hostError('INVALID_SESSION');
       }
       try {

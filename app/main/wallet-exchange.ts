@@ -9,6 +9,7 @@ import type { ApiRequest } from './api-request.js';
 import type { EncryptedFiles } from './encrypted-file.js';
 import type { HostState } from './host-state.js';
 import { isImId } from './identity.js';
+import { isObject } from '../../shared/records.js';
 
 export const walletTexts = {
   switched: '账号已切换，请重新打开钱包',
@@ -53,12 +54,11 @@ export function exchangeJournalFile(account: string): string {
   return `exchange-${createHash('sha256').update(account, 'utf8').digest('hex')}.enc`;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const refuse = (message: string): WalletReply => ({ ok: false, message });
 
 function parseOrder(text: string): ExchangeOrder {
   const order: unknown = JSON.parse(text);
-  if (!isRecord(order) || typeof order['request_id'] !== 'string' || typeof order['points_minor'] !== 'number') {
+  if (!isObject(order) || typeof order['request_id'] !== 'string' || typeof order['points_minor'] !== 'number') {
     throw new Error('not an exchange order');
   }
   return { request_id: order['request_id'], points_minor: order['points_minor'] };
@@ -110,7 +110,7 @@ export function createWalletRequest(deps: WalletDeps): WalletRequest {
         return refuse(walletTexts.uncertain);
       }
       if (
-        isRecord(reply) &&
+        isObject(reply) &&
         reply['request_id'] === order.request_id &&
         reply['points_minor'] === amount &&
         reply['diamonds'] === amount

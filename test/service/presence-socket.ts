@@ -2,6 +2,7 @@
 // every "ping", room watching, and what a test makes the server do.
 import type { WebSocket } from 'ws';
 import type { Sessions } from './sessions.js';
+import { isRecord } from '../../shared/records.js';
 
 export interface PresenceFrame {
   /** The account the socket was opened for. */
@@ -157,10 +158,6 @@ function parse(text: string): unknown {
   } catch {
     return text;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isHello(frame: unknown): frame is Record<string, unknown> & { token: string } {

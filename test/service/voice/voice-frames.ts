@@ -1,6 +1,7 @@
 // The frames a voice client may send on the room voice socket, checked field
 // by field: a stand-in that accepted anything would hide the client's faults.
 import type { IceCandidate } from './janus-link.js';
+import { isRecord } from '../../../shared/records.js';
 
 export interface QualityReport {
   version: 1;
@@ -95,6 +96,3 @@ function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -2,6 +2,7 @@
 // host. It keeps the socket alive, reopens it with a capped back-off, tells the
 // server which room connection to watch and routes what comes back.
 import type { DesktopBridge, SocketEvent } from '../../../shared/bridge-contract';
+import { isRecord } from '../../../shared/records';
 
 export type PresenceBridge = Pick<DesktopBridge, 'openSocket' | 'sendSocket' | 'closeSocket' | 'onSocket'>;
 
@@ -58,9 +59,6 @@ const roomRevocations = new Map<unknown, string>([
   ['ROOM_TAKEN_OVER', '房间已由另一台设备接管'],
   ['ROOM_ENTRY_RETIRED', '本次入房已结束'],
 ]);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class PresenceWire<O extends PresenceWireOptions = PresenceWireOptions> {
   private socket = '';

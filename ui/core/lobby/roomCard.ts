@@ -1,6 +1,7 @@
 // One listed room as the service sends it (directory pages, favourites, my
 // room, random room and the room-number lookups). Only the fields the lobby
 // reads are named; the rest pass through.
+import { isRecord } from '../../../shared/records';
 
 export interface MicUser {
   readonly seat?: unknown;
@@ -29,10 +30,6 @@ export interface RoomCard {
   readonly heat?: unknown;
   readonly declaration?: unknown;
   readonly [field: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A card needs a room id and a text title; everything else is optional. */

@@ -6,6 +6,7 @@ import { bridge } from '../bridge';
 import type { RoomView } from '../room-session/room-view';
 import { favoritesCategory } from './lobbyConstants';
 import { cardId, isRoomCard, textOf, type RoomCard } from './roomCard';
+import { isRecord } from '../../../shared/records';
 
 export type EntrySource = 'favorite' | 'recommend' | 'profile';
 
@@ -64,10 +65,6 @@ const initialState: EntryState = {
 };
 
 const closedEntry = { pending: null, passwordOpen: false, forfeitOpen: false, passwordText: '' } as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function messageOf(reply: unknown): string {
   return isRecord(reply) ? textOf(reply.message) : '';

@@ -3,9 +3,7 @@
 
 export type JsonRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '../../../shared/records';
 
 /** A number as the revision and score rules read it: anything else counts as 0. */
 export function numberOr0(value: unknown): number {

@@ -12,6 +12,7 @@ import { tuneOpus } from './tune-opus';
 import { invalidCredential, readCredential, voiceBitrate, type VoiceCredential, type VoiceGrant } from './voice-credential';
 import type { Playback, VoicePeer, VoicePorts, VoiceTransceiver } from './voice-ports';
 import type { MusicFeed, VoiceClient, VoiceContext, VoiceSettings } from './voice-types';
+import { isRecord } from '../../../shared/records';
 
 const readyMs = 15000;
 const answerMs = 12000;
@@ -65,9 +66,6 @@ const roomIdPattern = /^[1-9]\d{5}$/;
 
 type GatewayMessage = Record<string, unknown>;
 type Timer = ReturnType<typeof setTimeout> | undefined;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const field = (error: unknown, name: string): unknown =>
   typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;

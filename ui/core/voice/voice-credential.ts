@@ -1,5 +1,6 @@
 // The voice credential: what the service grants one room connection, checked
 // field by field before anything of it is used.
+import { isRecord } from '../../../shared/records';
 
 /**
  * The two gateway origins a credential may name: the API host's WSS address and
@@ -46,9 +47,6 @@ export interface CredentialOwner {
 
 export const invalidCredential = '房间语音凭据无效';
 export const invalidListenCredential = '对方房间收听凭据无效';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const sameRoom = (value: unknown, roomId: string) =>
   (typeof value === 'string' || typeof value === 'number') && String(value) === roomId;
