@@ -10,10 +10,14 @@ export function rerunInLoopbackNamespace(): number | null {
   if (process.env[marker] === '1') return null;
   const unshare = process.getuid?.() === 0 ? ['--net'] : ['-rn'];
   const command = [process.execPath, ...process.execArgv, ...process.argv.slice(1)];
-  const child = spawnSync('unshare', [...unshare, '--', 'bash', '-c', 'ip link set lo up && exec "$@"', 'bash', ...command], {
-    stdio: 'inherit',
-    env: { ...process.env, [marker]: '1' },
-  });
+  const child = spawnSync(
+    'unshare',
+    [...unshare, '--', 'bash', '-c', 'ip link set lo up && exec "$@"', 'bash', ...command],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, [marker]: '1' },
+    },
+  );
   if (child.error) throw child.error;
   return child.status ?? 1;
 }

@@ -10,7 +10,12 @@ import { chromiumAppOrigin } from '../app/shell/chromium/chromium-shell.js';
 import { findChromium } from '../app/shell/chromium/find-chromium.js';
 import { createMemoryKeychain } from '../app/shell/chromium/secret-service-keychain.js';
 
-export const chromiumFlags = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+export const chromiumFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
 
 /** Epoch milliseconds of the page's first paint. */
 // A script text rather than a function: the TypeScript loader would wrap a

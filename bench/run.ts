@@ -33,8 +33,19 @@ for (let i = 0; i < runs; i++) {
 // The idle figures come from a bundled host, as it ships, not from the TypeScript loader.
 // It sits beside the host bundle, where the host finds its files.
 const idleBundle = path.join('app', 'dist', 'bench-idle-client.mjs');
-await build({ entryPoints: ['bench/idle-client.ts'], outfile: idleBundle, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
-const { stdout } = await promisify(execFile)(process.execPath, ['--expose-gc', idleBundle], { timeout: 60000, cwd: process.cwd() });
+await build({
+  entryPoints: ['bench/idle-client.ts'],
+  outfile: idleBundle,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+  logLevel: 'warning',
+});
+const { stdout } = await promisify(execFile)(process.execPath, ['--expose-gc', idleBundle], {
+  timeout: 60000,
+  cwd: process.cwd(),
+});
 const idle = JSON.parse(stdout.trim().split('\n').pop()!) as { hostRssBytes: number; pageHeapUsedBytes: number };
 
 const svga = await svgaDecodeFigures({
@@ -46,8 +57,17 @@ const voiceJoin = await voiceJoinFigures();
 const figures = {
   runs,
   svga,
-  launchToPaintMs: { client: Math.round(median(client)), blank: Math.round(median(blank)), ratio: Math.round((median(client) / median(blank)) * 100) / 100 },
-  idle: { hostRssMB: mb(idle.hostRssBytes), hostTargetMB: 80, pageHeapMB: mb(idle.pageHeapUsedBytes), pageTargetMB: 100 },
+  launchToPaintMs: {
+    client: Math.round(median(client)),
+    blank: Math.round(median(blank)),
+    ratio: Math.round((median(client) / median(blank)) * 100) / 100,
+  },
+  idle: {
+    hostRssMB: mb(idle.hostRssBytes),
+    hostTargetMB: 80,
+    pageHeapMB: mb(idle.pageHeapUsedBytes),
+    pageTargetMB: 100,
+  },
   voiceJoin,
 };
 mkdirSync('bench/results', { recursive: true });

@@ -12,7 +12,13 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../app/shell/chromium/find-chromium.js';
 import { png } from '../ui/room/effects/fixtures/pictures.js';
-import { encodeMovie, zlib, type FrameSpec, type MovieSpec, type SpriteSpec } from '../ui/room/effects/fixtures/svga-encoder.js';
+import {
+  encodeMovie,
+  zlib,
+  type FrameSpec,
+  type MovieSpec,
+  type SpriteSpec,
+} from '../ui/room/effects/fixtures/svga-encoder.js';
 import { decodeSvgaMovie } from '../ui/room/effects/svga-decoder.js';
 import { inflateSvga } from '../ui/room/effects/svga-inflate.js';
 import { svgaInflatedLimit } from '../ui/room/effects/svga-limits.js';
@@ -46,7 +52,10 @@ export type SvgaDecodeFigures = Record<'small' | 'large', MovieFigures>;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const childFlag = '--svga-decode-child';
-const ourDecoder: DecoderModule = { module: path.join(here, '../ui/room/effects/svga-decoder.ts'), export: 'decodeSvgaMovie' };
+const ourDecoder: DecoderModule = {
+  module: path.join(here, '../ui/room/effects/svga-decoder.ts'),
+  export: 'decodeSvgaMovie',
+};
 const samples = 9;
 /** Each sample repeats the decode until it has run this long, so small movies time well. */
 const sampleMs = 100;
@@ -78,7 +87,8 @@ async function benchMovie(sprites: number, frames: number, pictures: number, pic
     images[`pic${i}`] = await png(pictureSide, pictureSide, () => [next() * 256, next() * 256, next() * 256, 255]);
   }
   images.song = Uint8Array.from({ length: 64 * 1024 }, () => next() * 256);
-  const lines = (n: number) => Array.from({ length: n }, () => `L${Math.round(next() * 750)} ${Math.round(next() * 1334)}`).join('');
+  const lines = (n: number) =>
+    Array.from({ length: n }, () => `L${Math.round(next() * 750)} ${Math.round(next() * 1334)}`).join('');
   const list: SpriteSpec[] = Array.from({ length: sprites }, (_, s) => {
     const vector = s % 3 === 0;
     return {
@@ -92,9 +102,26 @@ async function benchMovie(sprites: number, frames: number, pictures: number, pic
           ? undefined
           : f % 4 === 0
             ? [
-                { type: 0, d: `M10 10${lines(8)}Z`, styles: { fill: { r: next(), g: next(), b: next(), a: 1 }, stroke: { a: 1 }, strokeWidth: 2, lineCap: 1 } },
-                { type: 1, rect: { x: 5, y: 5, width: 80, height: 40, cornerRadius: 6 }, styles: { fill: { r: 1, a: next() } } },
-                { type: 2, ellipse: { x: 40, y: 40, radiusX: 30, radiusY: 20 }, styles: { stroke: { g: 1, a: 1 }, strokeWidth: 3 } },
+                {
+                  type: 0,
+                  d: `M10 10${lines(8)}Z`,
+                  styles: {
+                    fill: { r: next(), g: next(), b: next(), a: 1 },
+                    stroke: { a: 1 },
+                    strokeWidth: 2,
+                    lineCap: 1,
+                  },
+                },
+                {
+                  type: 1,
+                  rect: { x: 5, y: 5, width: 80, height: 40, cornerRadius: 6 },
+                  styles: { fill: { r: 1, a: next() } },
+                },
+                {
+                  type: 2,
+                  ellipse: { x: 40, y: 40, radiusX: 30, radiusY: 20 },
+                  styles: { stroke: { g: 1, a: 1 }, strokeWidth: 3 },
+                },
               ]
             : [{ type: 3 }],
       })),
@@ -111,7 +138,7 @@ async function benchMovie(sprites: number, frames: number, pictures: number, pic
 
 /** Milliseconds per call: after a warm-up, the median of samples, each repeating the call for at least `sampleMs`. */
 async function timePerCall(call: () => unknown | Promise<unknown>): Promise<number> {
-  for (const started = performance.now(); performance.now() - started < warmUpMs; ) await call();
+  for (const started = performance.now(); performance.now() - started < warmUpMs;) await call();
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
     let calls = 0;
@@ -125,8 +152,14 @@ async function timePerCall(call: () => unknown | Promise<unknown>): Promise<numb
   return median(times);
 }
 
-async function loadDecoder({ module, export: name }: DecoderModule): Promise<(data: Uint8Array<ArrayBuffer>) => unknown> {
-  const loaded = (await import(path.isAbsolute(module) ? pathToFileURL(module).href : module)) as Record<string, unknown>;
+async function loadDecoder({
+  module,
+  export: name,
+}: DecoderModule): Promise<(data: Uint8Array<ArrayBuffer>) => unknown> {
+  const loaded = (await import(path.isAbsolute(module) ? pathToFileURL(module).href : module)) as Record<
+    string,
+    unknown
+  >;
   const decode = loaded[name];
   if (typeof decode !== 'function') throw new Error(`${module} has no function ${name}`);
   return decode as (data: Uint8Array<ArrayBuffer>) => unknown;
@@ -145,10 +178,16 @@ async function runChild([module, name, file]: string[]): Promise<void> {
 
 function decodeInChild(decoder: DecoderModule, file: string, inflatedBytes: number): Promise<DecoderFigures> {
   return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [childFlag, decoder.module, decoder.export, file], { execArgv: ['--import', 'tsx'] });
+    const child = fork(fileURLToPath(import.meta.url), [childFlag, decoder.module, decoder.export, file], {
+      execArgv: ['--import', 'tsx'],
+    });
     child.once('message', (reply) => {
       const { medianMs, peakKB } = reply as { medianMs: number; peakKB: number };
-      resolve({ medianMs: round(medianMs, 3), mbPerSecond: round(inflatedBytes / medianMs / 1000, 1), peakMB: round(peakKB / 1024, 1) });
+      resolve({
+        medianMs: round(medianMs, 3),
+        mbPerSecond: round(inflatedBytes / medianMs / 1000, 1),
+        peakMB: round(peakKB / 1024, 1),
+      });
     });
     child.once('error', reject);
     child.once('exit', (code) => {
@@ -187,7 +226,11 @@ async function firstFrameTimes(files: Uint8Array[]): Promise<number[]> {
     logLevel: 'warning',
   });
   const code = bundle.outputFiles[0]!.text;
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
   try {
     const page = await browser.newPage();
     // A module worker needs a real origin; one served by the route is enough.
@@ -250,7 +293,9 @@ export async function svgaDecodeFigures(options: { reference?: DecoderModule } =
       writeFileSync(inflatedFile, inflated);
       const ours = await decodeInChild(ourDecoder, inflatedFile, inflated.length);
       const reference = options.reference && (await decodeInChild(options.reference, inflatedFile, inflated.length));
-      const inflateAndDecodeMs = await timePerCall(async () => decodeSvgaMovie(await inflateSvga(file, svgaInflatedLimit)));
+      const inflateAndDecodeMs = await timePerCall(async () =>
+        decodeSvgaMovie(await inflateSvga(file, svgaInflatedLimit)),
+      );
       figures[name] = {
         fileBytes: file.length,
         inflatedBytes: inflated.length,

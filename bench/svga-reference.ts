@@ -12,8 +12,19 @@ interface MovieType {
 function loadMovieType(): MovieType {
   const require = createRequire(import.meta.url);
   // The bundle keeps its modules in a private cache; expose it to reach the parser.
-  const source = readFileSync(require.resolve('svgaplayerweb'), 'utf8').replace('t.c=r,', 't.c=r,globalThis.__modules=r,');
-  const context: Record<string, unknown> = { console, setTimeout, clearTimeout, Uint8Array, ArrayBuffer, DataView, Float32Array };
+  const source = readFileSync(require.resolve('svgaplayerweb'), 'utf8').replace(
+    't.c=r,',
+    't.c=r,globalThis.__modules=r,',
+  );
+  const context: Record<string, unknown> = {
+    console,
+    setTimeout,
+    clearTimeout,
+    Uint8Array,
+    ArrayBuffer,
+    DataView,
+    Float32Array,
+  };
   context.window = context;
   context.self = context;
   context.navigator = { userAgent: '' };

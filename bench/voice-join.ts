@@ -60,7 +60,12 @@ async function bareJoin(browser: Browser, origin: string, voice: VoiceBridge): P
     await page.goto(origin);
     await keepPeers(page);
     const imId = randomBytes(16).toString('hex');
-    const { ticket } = voice.issueVoiceCredential(room, imId, { connection_id: imId, mic_session: '', publishing: false, muted: true });
+    const { ticket } = voice.issueVoiceCredential(room, imId, {
+      connection_id: imId,
+      mic_session: '',
+      publishing: false,
+      muted: true,
+    });
     const url = `${origin.replace('http:', 'ws:')}/v1/party/rooms/${room}/voice?as=${imId}`;
     const started = Date.now();
     const heard = firstAudioAt(page, heardLimitMs);
@@ -80,7 +85,9 @@ async function clientJoin(service: StandInService): Promise<number> {
     const search = page.getByRole('searchbox', { name: '搜索房间号、昵称或 RUVI ID' });
     await search.fill(roomNumber);
     await search.press('Enter');
-    const card = page.getByRole('region', { name: '房间搜索结果' }).getByRole('button', { name: new RegExp(roomTitle) });
+    const card = page
+      .getByRole('region', { name: '房间搜索结果' })
+      .getByRole('button', { name: new RegExp(roomTitle) });
     await card.waitFor();
     const started = Date.now();
     const heard = firstAudioAt(page, heardLimitMs);
@@ -98,7 +105,10 @@ async function clientJoin(service: StandInService): Promise<number> {
 
 /** A seated client that keeps sending the tone into the room. */
 async function startTalker(service: StandInService, tone: string): Promise<LaunchedClient> {
-  const talker = await launchClient({ endpoints: service.endpoints, args: [`--use-file-for-fake-audio-capture=${tone}`] });
+  const talker = await launchClient({
+    endpoints: service.endpoints,
+    args: [`--use-file-for-fake-audio-capture=${tone}`],
+  });
   await signIn(talker.page, service.seed.accounts[0]!);
   await enterByNumber(talker.page, roomNumber, roomTitle);
   await voiceConnected(talker.page).waitFor({ timeout: 20_000 });

@@ -6,7 +6,14 @@ import { expect, it } from 'vitest';
 
 const roots = ['app', 'ui', 'shared'];
 const skipped = new Set(['node_modules', 'dist', 'web-dist', 'fixtures', 'testing']);
-const banned = [/\binnerHTML\b/, /\bouterHTML\s*=/, /dangerouslySetInnerHTML/, /\beval\s*\(/, /\bnew Function\s*\(/, /insertAdjacentHTML/];
+const banned = [
+  /\binnerHTML\b/,
+  /\bouterHTML\s*=/,
+  /dangerouslySetInnerHTML/,
+  /\beval\s*\(/,
+  /\bnew Function\s*\(/,
+  /insertAdjacentHTML/,
+];
 
 function* sources(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -22,7 +29,9 @@ it('uses no markup-from-text or code-from-text in shipped code', () => {
     [...sources(root)].flatMap((file) =>
       readFileSync(file, 'utf8')
         .split('\n')
-        .flatMap((line, index) => (banned.some((ban) => ban.test(line)) ? [`${file}:${index + 1}: ${line.trim()}`] : [])),
+        .flatMap((line, index) =>
+          banned.some((ban) => ban.test(line)) ? [`${file}:${index + 1}: ${line.trim()}`] : [],
+        ),
     ),
   );
   expect(hits).toEqual([]);

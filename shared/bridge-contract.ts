@@ -42,11 +42,7 @@ export type ExperienceOp =
   | { type: 'page'; scope: string; title: string; roomId?: string; noticeTarget?: string };
 
 export type Destination =
-  | { guildId: string }
-  | { profile: string }
-  | { roomId: string }
-  | { roomNumber: string }
-  | { scope: string };
+  { guildId: string } | { profile: string } | { roomId: string } | { roomNumber: string } | { scope: string };
 
 export type ExperienceEvent = { error: string } | { walletChanged: true } | { end: number } | Destination;
 
@@ -75,8 +71,14 @@ export interface RequestChannels {
     args: [room: string, purpose: string, bytes: Uint8Array, meta: UploadMeta, gif: boolean];
     result: UploadResult | UploadRefusal | ErrorRecord;
   };
-  'ruvi:upload-moment': { args: [id: string, bytes: Uint8Array, meta: UploadMeta]; result: UploadResult | UploadRefusal | ErrorRecord };
-  'ruvi:upload-guild-cover': { args: [id: string, bytes: Uint8Array, meta: UploadMeta]; result: UploadResult | UploadRefusal | ErrorRecord };
+  'ruvi:upload-moment': {
+    args: [id: string, bytes: Uint8Array, meta: UploadMeta];
+    result: UploadResult | UploadRefusal | ErrorRecord;
+  };
+  'ruvi:upload-guild-cover': {
+    args: [id: string, bytes: Uint8Array, meta: UploadMeta];
+    result: UploadResult | UploadRefusal | ErrorRecord;
+  };
   'ruvi:upload-chat': { args: [url: string, bytes: Uint8Array, type: string]; result: number };
   'ruvi:sticker': { args: [attachmentId: string]; result: Uint8Array };
   'ruvi:collect-sticker': { args: [peer: string, message: string, url: string]; result: boolean };
@@ -140,9 +142,23 @@ export interface DesktopBridge {
   onWindowChanged(handler: (state: WindowState) => void): Unsubscribe;
   onSettings(handler: () => void): Unsubscribe;
   request(path: string, method?: string, body?: unknown): Promise<unknown>;
-  uploadRoomImage(room: string, purpose: string, bytes: Uint8Array, meta: UploadMeta, gif: boolean): Promise<UploadResult | UploadRefusal | ErrorRecord>;
-  uploadMomentImage(id: string, bytes: Uint8Array, meta: UploadMeta): Promise<UploadResult | UploadRefusal | ErrorRecord>;
-  uploadGuildCover(id: string, bytes: Uint8Array, meta: UploadMeta): Promise<UploadResult | UploadRefusal | ErrorRecord>;
+  uploadRoomImage(
+    room: string,
+    purpose: string,
+    bytes: Uint8Array,
+    meta: UploadMeta,
+    gif: boolean,
+  ): Promise<UploadResult | UploadRefusal | ErrorRecord>;
+  uploadMomentImage(
+    id: string,
+    bytes: Uint8Array,
+    meta: UploadMeta,
+  ): Promise<UploadResult | UploadRefusal | ErrorRecord>;
+  uploadGuildCover(
+    id: string,
+    bytes: Uint8Array,
+    meta: UploadMeta,
+  ): Promise<UploadResult | UploadRefusal | ErrorRecord>;
   uploadChat(url: string, bytes: Uint8Array, type: string): Promise<number>;
   sticker(attachmentId: string): Promise<Uint8Array>;
   collectSticker(peer: string, message: string, url: string): Promise<boolean>;
@@ -169,12 +185,42 @@ export interface DesktopBridge {
 }
 
 export const bridgeMembers = [
-  'platform', 'version', 'minimize', 'toggleMaximize', 'toggleFullscreen', 'close', 'onBeforeClose',
-  'onWindowChanged', 'onSettings', 'request', 'uploadRoomImage', 'uploadMomentImage', 'uploadGuildCover',
-  'uploadChat', 'sticker', 'collectSticker', 'experience', 'onExperience', 'giftMedia', 'update', 'onUpdate',
-  'desktop', 'notifyDM', 'micState', 'onMicShortcut', 'onOpenChat', 'hasSession', 'clearSession',
-  'giftPending', 'saveGiftPending', 'clearGiftPending', 'openLegal', 'openSocket', 'sendSocket',
-  'closeSocket', 'onSocket',
+  'platform',
+  'version',
+  'minimize',
+  'toggleMaximize',
+  'toggleFullscreen',
+  'close',
+  'onBeforeClose',
+  'onWindowChanged',
+  'onSettings',
+  'request',
+  'uploadRoomImage',
+  'uploadMomentImage',
+  'uploadGuildCover',
+  'uploadChat',
+  'sticker',
+  'collectSticker',
+  'experience',
+  'onExperience',
+  'giftMedia',
+  'update',
+  'onUpdate',
+  'desktop',
+  'notifyDM',
+  'micState',
+  'onMicShortcut',
+  'onOpenChat',
+  'hasSession',
+  'clearSession',
+  'giftPending',
+  'saveGiftPending',
+  'clearGiftPending',
+  'openLegal',
+  'openSocket',
+  'sendSocket',
+  'closeSocket',
+  'onSocket',
 ] as const satisfies readonly (keyof DesktopBridge)[];
 
 export const unauthorizedWindow = '未授权的窗口';

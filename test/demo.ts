@@ -10,7 +10,9 @@ import { startService } from './service/start-service.js';
 const service = await startService({ voice: true });
 const profileDir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-demo-'));
 const demo = service.seed.accounts[0]!;
-process.stdout.write(`Stand-in service at ${service.endpoints.api}\nSign in with ${demo.identifier} / ${demo.password}\n`);
+process.stdout.write(
+  `Stand-in service at ${service.endpoints.api}\nSign in with ${demo.identifier} / ${demo.password}\n`,
+);
 
 const headless = process.platform === 'linux' && !process.env['DISPLAY'] && !process.env['WAYLAND_DISPLAY'];
 const { shell } = await startChromiumClient({

@@ -76,13 +76,49 @@ describe('requests and one-way messages', () => {
     ['toggleFullscreen', (b) => b.toggleFullscreen(), 'send', 'ruvi:control', ['fullscreen']],
     ['close', (b) => b.close(), 'send', 'ruvi:control', ['close']],
     ['request', (b) => b.request('/v1/me'), 'invoke', 'ruvi:request', ['/v1/me', 'GET', undefined]],
-    ['request with a body', (b) => b.request('/v1/x', 'POST', { a: 1 }), 'invoke', 'ruvi:request', ['/v1/x', 'POST', { a: 1 }]],
-    ['uploadRoomImage', (b) => b.uploadRoomImage('r1', 'cover', bytes, meta, true), 'invoke', 'ruvi:upload-room', ['r1', 'cover', bytes, meta, true]],
-    ['uploadMomentImage', (b) => b.uploadMomentImage('m1', bytes, meta), 'invoke', 'ruvi:upload-moment', ['m1', bytes, meta]],
-    ['uploadGuildCover', (b) => b.uploadGuildCover('g1', bytes, meta), 'invoke', 'ruvi:upload-guild-cover', ['g1', bytes, meta]],
-    ['uploadChat', (b) => b.uploadChat('https://u', bytes, 'image/png'), 'invoke', 'ruvi:upload-chat', ['https://u', bytes, 'image/png']],
+    [
+      'request with a body',
+      (b) => b.request('/v1/x', 'POST', { a: 1 }),
+      'invoke',
+      'ruvi:request',
+      ['/v1/x', 'POST', { a: 1 }],
+    ],
+    [
+      'uploadRoomImage',
+      (b) => b.uploadRoomImage('r1', 'cover', bytes, meta, true),
+      'invoke',
+      'ruvi:upload-room',
+      ['r1', 'cover', bytes, meta, true],
+    ],
+    [
+      'uploadMomentImage',
+      (b) => b.uploadMomentImage('m1', bytes, meta),
+      'invoke',
+      'ruvi:upload-moment',
+      ['m1', bytes, meta],
+    ],
+    [
+      'uploadGuildCover',
+      (b) => b.uploadGuildCover('g1', bytes, meta),
+      'invoke',
+      'ruvi:upload-guild-cover',
+      ['g1', bytes, meta],
+    ],
+    [
+      'uploadChat',
+      (b) => b.uploadChat('https://u', bytes, 'image/png'),
+      'invoke',
+      'ruvi:upload-chat',
+      ['https://u', bytes, 'image/png'],
+    ],
     ['sticker', (b) => b.sticker('a1'), 'invoke', 'ruvi:sticker', ['a1']],
-    ['collectSticker', (b) => b.collectSticker('p', 'm', 'https://s'), 'invoke', 'ruvi:collect-sticker', ['p', 'm', 'https://s']],
+    [
+      'collectSticker',
+      (b) => b.collectSticker('p', 'm', 'https://s'),
+      'invoke',
+      'ruvi:collect-sticker',
+      ['p', 'm', 'https://s'],
+    ],
     ['experience', (b) => b.experience(experienceOp), 'invoke', 'ruvi:experience', [experienceOp]],
     ['giftMedia', (b) => b.giftMedia('https://g', 'ab', 9), 'invoke', 'ruvi:gift-media', ['https://g', 'ab', 9]],
     ['update', (b) => b.update('check'), 'invoke', 'ruvi:update', ['check']],
@@ -121,7 +157,9 @@ describe('openSocket', () => {
   it('rejects with the record message and starts no relay when the host refuses', async () => {
     const refusal: ErrorRecord = { __error: true, code: 'INVALID_SOCKET', message: '连接地址无效或未登录', status: 0 };
     const fake = fakeTransport(undefined, () => refusal);
-    await expect(createRuviBridge(fake.transport).openSocket('/v1/bad', true)).rejects.toThrow(new Error('连接地址无效或未登录'));
+    await expect(createRuviBridge(fake.transport).openSocket('/v1/bad', true)).rejects.toThrow(
+      new Error('连接地址无效或未登录'),
+    );
     expect(fake.invoked).toEqual([['ruvi:open', ['/v1/bad', true]]]);
     expect(fake.sent).toEqual([]);
   });
@@ -136,10 +174,22 @@ describe('openSocket', () => {
 describe('subscriptions', () => {
   const event = { id: 's1', type: 'message', data: 'x' };
   it.each<[string, (b: DesktopBridge, h: (value?: unknown) => void) => () => void, PushChannel, unknown, unknown[]]>([
-    ['onWindowChanged', (b, h) => b.onWindowChanged(h), 'ruvi:state', { maximized: true, fullscreen: false }, [{ maximized: true, fullscreen: false }]],
+    [
+      'onWindowChanged',
+      (b, h) => b.onWindowChanged(h),
+      'ruvi:state',
+      { maximized: true, fullscreen: false },
+      [{ maximized: true, fullscreen: false }],
+    ],
     ['onSettings', (b, h) => b.onSettings(h), 'ruvi:settings', 'ignored', []],
     ['onExperience', (b, h) => b.onExperience(h), 'ruvi:experience-event', { end: 1 }, [{ end: 1 }]],
-    ['onUpdate', (b, h) => b.onUpdate(h), 'ruvi:update-state', { state: 'idle', version: '', percent: 0 }, [{ state: 'idle', version: '', percent: 0 }]],
+    [
+      'onUpdate',
+      (b, h) => b.onUpdate(h),
+      'ruvi:update-state',
+      { state: 'idle', version: '', percent: 0 },
+      [{ state: 'idle', version: '', percent: 0 }],
+    ],
     ['onMicShortcut', (b, h) => b.onMicShortcut(h), 'ruvi:mic', 'ignored', []],
     ['onOpenChat', (b, h) => b.onOpenChat(h), 'ruvi:open-chat', 'peer1', ['peer1']],
     ['onSocket', (b, h) => b.onSocket(h), 'ruvi:socket', event, [event]],

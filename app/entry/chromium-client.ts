@@ -3,7 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startHost, type Host } from '../main/host.js';
-import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../shell/chromium/chromium-shell.js';
+import {
+  createChromiumShell,
+  type ChromiumShell,
+  type ChromiumShellOptions,
+} from '../shell/chromium/chromium-shell.js';
 
 // Both this source file and its bundle sit one folder below app/.
 const appDir = fileURLToPath(new URL('..', import.meta.url));

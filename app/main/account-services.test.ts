@@ -58,7 +58,14 @@ function servicesAt(endpoints: Partial<ServiceEndpoints> = {}, visible = false) 
     state,
     profileDir: dir,
     keychain: new FakeKeychain(),
-    endpoints: { api: api.origin, cdn: cdn.origin, legal: 'https://legal.test', legacyMedia: 'https://media.test', extraCA: authority.ca, ...endpoints },
+    endpoints: {
+      api: api.origin,
+      cdn: cdn.origin,
+      legal: 'https://legal.test',
+      legacyMedia: 'https://media.test',
+      extraCA: authority.ca,
+      ...endpoints,
+    },
     platform: 'win32',
     appVersion: '2.1.4',
     mainWindow: () => ({ isVisible: () => visible, isMinimized: () => false }),
@@ -182,7 +189,12 @@ describe('the trust core over HTTPS', () => {
     await until(() => api.seen.length === 1);
     services.store.clearSession();
     reply();
-    await expect(running).resolves.toEqual({ __error: true, code: 'SESSION_CHANGED', message: '当前会话已变更', status: 0 });
+    await expect(running).resolves.toEqual({
+      __error: true,
+      code: 'SESSION_CHANGED',
+      message: '当前会话已变更',
+      status: 0,
+    });
     expect(services.store.hasSession()).toBe(false);
     expect(existsSync(path.join(dir, tokenFile))).toBe(false);
   });
@@ -193,7 +205,9 @@ describe('the trust core over HTTPS', () => {
     services.gifts.saveGiftPending(account, '7', JSON.stringify(order));
     const reordered = Object.fromEntries(Object.entries(order).reverse());
     await expect(services.request('/v1/party/rooms/7/gift', 'POST', reordered)).resolves.toEqual({ status: 'sent' });
-    await expect(services.request('/v1/party/rooms/7/gift', 'POST', { ...order, quantity: '2' })).resolves.toMatchObject({
+    await expect(
+      services.request('/v1/party/rooms/7/gift', 'POST', { ...order, quantity: '2' }),
+    ).resolves.toMatchObject({
       code: 'PENDING_MISMATCH',
     });
     const posts = api.seen.filter((request) => request.url === '/v1/party/rooms/7/gift');
@@ -241,7 +255,9 @@ describe('the trust core over HTTPS', () => {
     await expect(ipc.invoke('ruvi:has-session', sender)).resolves.toBe(true);
     await ipc.invoke('ruvi:gift-save', sender, account, '7', JSON.stringify(order));
     await expect(ipc.invoke('ruvi:gift-pending', sender, account, '7')).resolves.toBe(JSON.stringify(order));
-    await expect(ipc.invoke('ruvi:gift-clear', sender, account, '7', 'b'.repeat(32))).rejects.toThrow('请核对原赠礼单号');
+    await expect(ipc.invoke('ruvi:gift-clear', sender, account, '7', 'b'.repeat(32))).rejects.toThrow(
+      '请核对原赠礼单号',
+    );
     await ipc.invoke('ruvi:gift-clear', sender, account, '7', order.request_id);
     await expect(ipc.invoke('ruvi:clear-session', sender)).resolves.toBeUndefined();
     await expect(ipc.invoke('ruvi:has-session', sender)).resolves.toBe(false);

@@ -45,7 +45,13 @@ export function createAccountServices(deps: AccountServiceDeps): AccountServices
   const { state, profileDir } = deps;
   const keychainUsable = () => secureStorageAvailable(deps.keychain);
   const files = createEncryptedFiles({ keychain: deps.keychain });
-  const store = createCredentialStore({ state, profileDir, files, secureStorageAvailable: keychainUsable, resets: deps.resets });
+  const store = createCredentialStore({
+    state,
+    profileDir,
+    files,
+    secureStorageAvailable: keychainUsable,
+    resets: deps.resets,
+  });
   const clientPlatform = clientPlatformOf(deps.platform);
   const desktopHeaders = createDesktopHeaders({
     clientPlatform,

@@ -75,8 +75,20 @@ describe('apiRequest', () => {
   });
 
   it.each([
-    ['a record under detail', 500, JSON.stringify({ detail: { code: 'ROOM_CLOSED', message: '房间已关闭' } }), 'ROOM_CLOSED', '房间已关闭'],
-    ['a record at the top level', 500, JSON.stringify({ code: 'ROOM_CLOSED', message: '房间已关闭' }), 'ROOM_CLOSED', '房间已关闭'],
+    [
+      'a record under detail',
+      500,
+      JSON.stringify({ detail: { code: 'ROOM_CLOSED', message: '房间已关闭' } }),
+      'ROOM_CLOSED',
+      '房间已关闭',
+    ],
+    [
+      'a record at the top level',
+      500,
+      JSON.stringify({ code: 'ROOM_CLOSED', message: '房间已关闭' }),
+      'ROOM_CLOSED',
+      '房间已关闭',
+    ],
     ['an HTML page', 502, '<html><body>Bad Gateway</body></html>', 'INVALID_RESPONSE', '服务响应异常，请稍后重试'],
     ['an empty body', 404, '', 'HTTP_ERROR', '服务暂不可用，请稍后重试'],
     ['a text detail', 422, JSON.stringify({ detail: 'Unprocessable' }), 'HTTP_ERROR', '服务暂不可用，请稍后重试'],
@@ -124,7 +136,9 @@ describe('gift catalog', () => {
     ['a CDN redirect', 302, Buffer.alloc(0)],
   ])('refuses %s with "礼物目录校验失败" and the CDN status', async (_name, status, body) => {
     redirectTo(`${cdn.origin}${catalogPath}`);
-    cdn.handle((_request, response) => response.writeHead(status, status === 302 ? { Location: cdn.origin } : {}).end(body));
+    cdn.handle((_request, response) =>
+      response.writeHead(status, status === 302 ? { Location: cdn.origin } : {}).end(body),
+    );
     await expect(apiRequest('/v1/gifts', 'GET')).resolves.toEqual({
       __error: true,
       code: 'INVALID_CATALOG',

@@ -74,7 +74,8 @@ export function createApiRequest(deps: ApiRequestDeps): ApiRequest {
       if (reply.status < 200 || reply.status > 299) {
         const source = isObject(data) && data['detail'] != null ? data['detail'] : data;
         const code = isObject(source) && typeof source['code'] === 'string' ? source['code'] : 'HTTP_ERROR';
-        const message = isObject(source) && typeof source['message'] === 'string' ? source['message'] : replyErrorTexts.httpError;
+        const message =
+          isObject(source) && typeof source['message'] === 'string' ? source['message'] : replyErrorTexts.httpError;
         return failure(code, message, reply.status);
       }
       return data;

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Menu, MenuItem } from '../shell/types.js';
 import { buildAppMenu } from './app-menu.js';
 
-const shape = (item: MenuItem) => ('type' in item ? '—' : 'role' in item ? item.role : `${item.label} ${item.accelerator ?? ''}`);
+const shape = (item: MenuItem) =>
+  'type' in item ? '—' : 'role' in item ? item.role : `${item.label} ${item.accelerator ?? ''}`;
 const outline = (menus: Menu[]) => menus.map((menu) => [menu.label, menu.submenu.map(shape)]);
 
 const rest = [

@@ -17,17 +17,33 @@ export function buildAppMenu(deps: MenuDeps): Menu[] {
       submenu: [
         { label: '设置…', accelerator: 'CmdOrCtrl+,', click: deps.openSettings },
         separator,
-        ...(deps.isMac ? ([{ role: 'hide' }, { role: 'hideOthers' }, { role: 'unhide' }, separator] as MenuItem[]) : []),
+        ...(deps.isMac
+          ? ([{ role: 'hide' }, { role: 'hideOthers' }, { role: 'unhide' }, separator] as MenuItem[])
+          : []),
         { role: 'quit' },
       ],
     },
     {
       label: '编辑',
-      submenu: [{ role: 'undo' }, { role: 'redo' }, separator, { role: 'cut' }, { role: 'copy' }, { role: 'paste' }, { role: 'selectAll' }],
+      submenu: [
+        { role: 'undo' },
+        { role: 'redo' },
+        separator,
+        { role: 'cut' },
+        { role: 'copy' },
+        { role: 'paste' },
+        { role: 'selectAll' },
+      ],
     },
     {
       label: '显示',
-      submenu: [{ role: 'resetZoom' }, { role: 'zoomIn' }, { role: 'zoomOut' }, separator, { role: 'togglefullscreen' }],
+      submenu: [
+        { role: 'resetZoom' },
+        { role: 'zoomIn' },
+        { role: 'zoomOut' },
+        separator,
+        { role: 'togglefullscreen' },
+      ],
     },
     { label: '窗口', submenu: [{ role: 'minimize' }, { role: 'zoom' }, { role: 'close' }] },
   ];

@@ -123,8 +123,19 @@ describe('UI files', () => {
     const response = await scheme()(get('ruvi://app/index.html'));
     const directives = response.headers['Content-Security-Policy']!.split('; ');
     expect(directives.map((d) => d.split(' ')[0])).toEqual([
-      'default-src', 'script-src', 'style-src', 'img-src', 'media-src', 'font-src', 'connect-src',
-      'worker-src', 'object-src', 'frame-src', 'frame-ancestors', 'base-uri', 'form-action',
+      'default-src',
+      'script-src',
+      'style-src',
+      'img-src',
+      'media-src',
+      'font-src',
+      'connect-src',
+      'worker-src',
+      'object-src',
+      'frame-src',
+      'frame-ancestors',
+      'base-uri',
+      'form-action',
     ]);
     expect(directives.filter((d) => !d.startsWith('connect-src'))).toEqual([
       "default-src 'self'",
@@ -168,7 +179,10 @@ describe('decoration art', () => {
     });
     expect(response.status).toBe(200);
     expect(response.body).toEqual(body);
-    expect(response.headers).toEqual({ 'Content-Type': 'application/octet-stream', 'X-Content-Type-Options': 'nosniff' });
+    expect(response.headers).toEqual({
+      'Content-Type': 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+    });
   });
 
   it.each([
@@ -186,11 +200,18 @@ describe('decoration art', () => {
 
   it.each([
     ['a body whose digest differs from its name', answer(new TextEncoder().encode('something else'))],
-    ['an announced length that differs from the body', answer(body, { headers: { 'content-length': String(body.length + 1) } })],
+    [
+      'an announced length that differs from the body',
+      answer(body, { headers: { 'content-length': String(body.length + 1) } }),
+    ],
     ['a CDN failure status', answer(body, { status: 500 })],
     ['a refused redirect', vi.fn<FetchLike>(async () => Promise.reject(new TypeError('fetch failed: redirect')))],
   ])('%s answers 404 with no body', async (_, fetch) => {
-    expect(await scheme(fetch)(get(`ruvi://app/art/avatars/${hex}.svga`))).toEqual({ status: 404, headers: {}, body: null });
+    expect(await scheme(fetch)(get(`ruvi://app/art/avatars/${hex}.svga`))).toEqual({
+      status: 404,
+      headers: {},
+      body: null,
+    });
   });
 
   it('cancels the body of a CDN failure instead of leaving it unread', async () => {

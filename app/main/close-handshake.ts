@@ -78,6 +78,10 @@ export function installCloseHandler(window: ShellWindow, deps: CloseHandshakeDep
 }
 
 /** Only the main window's main frame on the app origin may answer. */
-export function isMainFrameOf(window: ShellWindow | null, sender: IpcSender, isAppURL: (url: string) => boolean): boolean {
+export function isMainFrameOf(
+  window: ShellWindow | null,
+  sender: IpcSender,
+  isAppURL: (url: string) => boolean,
+): boolean {
   return window !== null && sender.windowId === window.id && sender.isMainFrame && isAppURL(sender.frameUrl);
 }

@@ -37,7 +37,11 @@ function setup({ keychain = new FakeKeychain(), usable = true } = {}) {
   return { state, store, log };
 }
 
-const signedIn = (state: HostState) => ({ token: state.token, accountId: state.accountId, generation: state.generation });
+const signedIn = (state: HostState) => ({
+  token: state.token,
+  accountId: state.accountId,
+  generation: state.generation,
+});
 
 describe('restoreSession', () => {
   it('restores the credential but not the account, so nothing account-bound works yet', () => {

@@ -91,7 +91,12 @@ describe('a host killed in the middle of a write', () => {
     },
     journal(): string {
       const state = { ...createHostState(), token: 't', accountId: account };
-      return createGiftJournal({ state, profileDir: dir, files, secureStorageAvailable: () => true }).giftPending(account, '7') ?? '';
+      return (
+        createGiftJournal({ state, profileDir: dir, files, secureStorageAvailable: () => true }).giftPending(
+          account,
+          '7',
+        ) ?? ''
+      );
     },
   };
 

@@ -55,7 +55,11 @@ export async function fileResponse(file: string, rangeHeader: string | undefined
     const length = range.end - range.start + 1;
     return {
       status: 206,
-      headers: { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${size}`, 'Content-Length': String(length) },
+      headers: {
+        ...headers,
+        'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+        'Content-Length': String(length),
+      },
       body: await readSlice(file, range.start, length),
     };
   }

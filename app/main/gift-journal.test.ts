@@ -63,7 +63,9 @@ describe('gift journal', () => {
   it('holds one order per account and room', () => {
     const { journal } = setup();
     journal.saveGiftPending(account, '7', orderText());
-    expect(() => journal.saveGiftPending(account, '7', orderText({ request_id: 'b'.repeat(32) }))).toThrow(giftTexts.another);
+    expect(() => journal.saveGiftPending(account, '7', orderText({ request_id: 'b'.repeat(32) }))).toThrow(
+      giftTexts.another,
+    );
     expect(() => journal.saveGiftPending(account, '8', orderText())).not.toThrow();
   });
 

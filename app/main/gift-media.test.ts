@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGiftMedia, installGiftMedia, type GiftMedia } from './gift-media.js';
 import type { IpcDoor } from './ipc-door.js';
-import { headerNames, makeTestAuthority, startLoopbackHttps, until, type LoopbackServer, type TestHandler } from './testing/loopback-https.js';
+import {
+  headerNames,
+  makeTestAuthority,
+  startLoopbackHttps,
+  until,
+  type LoopbackServer,
+  type TestHandler,
+} from './testing/loopback-https.js';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const hex64 = 'ab'.repeat(32);
@@ -19,7 +26,13 @@ beforeAll(async () => {
   cdn = server.origin;
   // The same server under its other name stands in for the legacy media host.
   legacy = server.origin.replace('127.0.0.1', 'localhost');
-  giftMedia = createGiftMedia({ cdn, legacyMedia: legacy, campaignFolder: 'spring-2025', campaignPrefix: 'spring', ca: [authority.ca] });
+  giftMedia = createGiftMedia({
+    cdn,
+    legacyMedia: legacy,
+    campaignFolder: 'spring-2025',
+    campaignPrefix: 'spring',
+    ca: [authority.ca],
+  });
 });
 
 afterAll(() => server.close());
@@ -57,7 +70,10 @@ describe('giftMedia address and size checks', () => {
     ['an HTTP address', () => [`${cdn.replace('https:', 'http:')}/assets/gifts/a.svga`, hex64, 10]],
     ['a query string', () => [`${cdn}/assets/gifts/a.svga?v=1`, hex64, 10]],
     ['a fragment', () => [`${cdn}/assets/gifts/a.svga#x`, hex64, 10]],
-    ['an uppercase hex name in the legacy shape', () => [`${legacy}/dmc/mp4/ruvi-gift-${hex64.toUpperCase()}.mp4`, hex64, 10]],
+    [
+      'an uppercase hex name in the legacy shape',
+      () => [`${legacy}/dmc/mp4/ruvi-gift-${hex64.toUpperCase()}.mp4`, hex64, 10],
+    ],
     ['the legacy shape on the CDN', () => [`${cdn}/dmc/mp4/ruvi-gift-${hex64}.mp4`, hex64, 10]],
     ['another campaign folder', () => [`${cdn}/assets/activities/autumn/${hex24}/spring-gift-a.mp4`, hex64, 10]],
     ['another folder of the CDN', () => [`${cdn}/assets/catalog/a.svga`, hex64, 10]],
@@ -80,7 +96,9 @@ describe('giftMedia address and size checks', () => {
 
   it('lets an MP4 be up to 100 MiB', async () => {
     server.handle((_request, response) => response.writeHead(404).end());
-    await expect(giftMedia(`${cdn}/assets/gifts/a.mp4`, hex64, 104857600)).rejects.toThrow(new Error('礼物资源暂时不可用'));
+    await expect(giftMedia(`${cdn}/assets/gifts/a.mp4`, hex64, 104857600)).rejects.toThrow(
+      new Error('礼物资源暂时不可用'),
+    );
     expect(server.seen).toHaveLength(1);
   });
 
@@ -168,7 +186,10 @@ describe('giftMedia download', () => {
 describe('installGiftMedia', () => {
   it('answers "ruvi:gift-media" with the checked download', async () => {
     const handlers = new Map<string, (...args: unknown[]) => unknown>();
-    const door = { handle: (channel: string, handler: (...args: unknown[]) => unknown) => handlers.set(channel, handler), on: vi.fn() };
+    const door = {
+      handle: (channel: string, handler: (...args: unknown[]) => unknown) => handlers.set(channel, handler),
+      on: vi.fn(),
+    };
     const fake = vi.fn(async () => Uint8Array.of(1));
     installGiftMedia(door as unknown as IpcDoor, fake);
     await expect(handlers.get('ruvi:gift-media')!('u', 's', 3)).resolves.toEqual(Uint8Array.of(1));

@@ -96,7 +96,10 @@ function download({ url, size }: Wanted, ca: string[] | undefined): Promise<Uint
     const buffer = new Uint8Array(size);
     let filled = 0;
     let settled = false;
-    const timer = setTimeout(() => finish(new DOMException('The operation was aborted due to timeout', 'TimeoutError')), timeoutMs);
+    const timer = setTimeout(
+      () => finish(new DOMException('The operation was aborted due to timeout', 'TimeoutError')),
+      timeoutMs,
+    );
     const finish = (error: Error | null) => {
       if (settled) return;
       settled = true;

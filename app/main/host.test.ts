@@ -82,10 +82,28 @@ describe('start-up', () => {
 
   it('serves the app scheme and installs the permission rules', async () => {
     const { shell, window } = await started();
-    expect(await shell.schemeHandler?.({ url: 'ruvi://app/', method: 'GET', headers: {} })).toMatchObject({ status: 403 });
+    expect(await shell.schemeHandler?.({ url: 'ruvi://app/', method: 'GET', headers: {} })).toMatchObject({
+      status: 403,
+    });
     const page = { windowId: window.id, url: window.url };
-    expect(shell.permissionHandlers?.request({ contents: page, permission: 'media', mediaTypes: ['audio'], requestingUrl: window.url, isMainFrame: true })).toBe(true);
-    expect(shell.permissionHandlers?.request({ contents: { ...page, windowId: window.id + 1 }, permission: 'media', mediaTypes: ['audio'], requestingUrl: window.url, isMainFrame: true })).toBe(false);
+    expect(
+      shell.permissionHandlers?.request({
+        contents: page,
+        permission: 'media',
+        mediaTypes: ['audio'],
+        requestingUrl: window.url,
+        isMainFrame: true,
+      }),
+    ).toBe(true);
+    expect(
+      shell.permissionHandlers?.request({
+        contents: { ...page, windowId: window.id + 1 },
+        permission: 'media',
+        mediaTypes: ['audio'],
+        requestingUrl: window.url,
+        isMainFrame: true,
+      }),
+    ).toBe(false);
   });
 
   it('loads the home page in the main window', async () => {

@@ -69,7 +69,11 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     platform: shell.platform,
     appVersion: shell.appVersion,
     mainWindow: () => state.mainWindow,
-    resets: { resetExperiences: () => undefined, resetDesktopControls: () => undefined, closeSockets: () => relay.closeSockets() },
+    resets: {
+      resetExperiences: () => undefined,
+      resetDesktopControls: () => undefined,
+      closeSockets: () => relay.closeSockets(),
+    },
   });
 
   if (!(await shell.requestSingleInstanceLock())) {

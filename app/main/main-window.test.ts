@@ -47,7 +47,11 @@ describe('showApp', () => {
     const { shell, showApp, adopt, loadsAtAdoption } = setup({ platform: 'win32', appVersion: '2.1.4' });
     showApp();
     const window = shell.lastWindow();
-    expect(window.options).toMatchObject({ bridge: 'main', additionalArguments: ['--ruvi-version=2.1.4'], backgroundColor: '#0d0d0e' });
+    expect(window.options).toMatchObject({
+      bridge: 'main',
+      additionalArguments: ['--ruvi-version=2.1.4'],
+      backgroundColor: '#0d0d0e',
+    });
     expect(window.options).not.toHaveProperty('trafficLightPosition');
     expect(adopt).toHaveBeenCalledExactlyOnceWith(window);
     expect(loadsAtAdoption).toEqual([0]);

@@ -53,8 +53,15 @@ export function createShowApp(deps: MainWindowDeps): () => void {
     window.on('closed', deps.closed);
     window.on('render-process-gone', deps.rendererGone);
     window.lockNavigation();
-    const pushState = () => window.send('ruvi:state', { maximized: window.isMaximized(), fullscreen: window.isFullScreen() });
-    for (const event of ['maximize', 'unmaximize', 'enter-full-screen', 'leave-full-screen', 'did-finish-load'] as const) {
+    const pushState = () =>
+      window.send('ruvi:state', { maximized: window.isMaximized(), fullscreen: window.isFullScreen() });
+    for (const event of [
+      'maximize',
+      'unmaximize',
+      'enter-full-screen',
+      'leave-full-screen',
+      'did-finish-load',
+    ] as const) {
       window.on(event, pushState);
     }
     window.on('ready-to-show', () => window.show());

@@ -30,7 +30,10 @@ describe('permission check', () => {
   it.each([
     ['clipboard write', check({})],
     ['audio capture', check({ permission: 'media', mediaType: 'audio' })],
-    ['audio capture with the app as security origin', check({ permission: 'media', mediaType: 'audio', securityOrigin: 'ruvi://app/' })],
+    [
+      'audio capture with the app as security origin',
+      check({ permission: 'media', mediaType: 'audio', securityOrigin: 'ruvi://app/' }),
+    ],
   ])('grants %s to the main window main frame on the app origin', (_, query) => {
     expect(handlers().check(query)).toBe(true);
   });
@@ -79,7 +82,10 @@ describe('permission request', () => {
     ['screen capture', request({ permission: 'display-capture' })],
     ['another window', request({ contents: { ...page, windowId: mainId + 1 } })],
     ['a subframe', request({ isMainFrame: false })],
-    ['a foreign security origin', request({ permission: 'media', mediaTypes: ['audio'], securityOrigin: 'https://evil.test' })],
+    [
+      'a foreign security origin',
+      request({ permission: 'media', mediaTypes: ['audio'], securityOrigin: 'https://evil.test' }),
+    ],
     ['a foreign requesting URL', request({ requestingUrl: 'https://evil.test/' })],
     ['the main window navigated away', request({ contents: { ...page, url: 'https://evil.test/' } })],
   ])('refuses %s', (_, query) => {

@@ -22,13 +22,16 @@ export function createPermissionHandlers(deps: PermissionDeps): PermissionHandle
   };
   return {
     check(query: PermissionCheck) {
-      if (!deps.isAppURL(query.requestingOrigin) || !trusted(query.contents, query.isMainFrame, query.securityOrigin)) return false;
+      if (!deps.isAppURL(query.requestingOrigin) || !trusted(query.contents, query.isMainFrame, query.securityOrigin))
+        return false;
       return (
-        query.permission === 'clipboard-sanitized-write' || (query.permission === 'media' && query.mediaType === 'audio')
+        query.permission === 'clipboard-sanitized-write' ||
+        (query.permission === 'media' && query.mediaType === 'audio')
       );
     },
     request(query: PermissionRequest) {
-      if (!trusted(query.contents, query.isMainFrame, query.securityOrigin) || !deps.isAppURL(query.requestingUrl)) return false;
+      if (!trusted(query.contents, query.isMainFrame, query.securityOrigin) || !deps.isAppURL(query.requestingUrl))
+        return false;
       if (query.permission === 'clipboard-sanitized-write') return true;
       return query.permission === 'media' && query.mediaTypes?.length === 1 && query.mediaTypes[0] === 'audio';
     },

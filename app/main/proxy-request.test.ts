@@ -37,7 +37,9 @@ describe('request', () => {
     const { request, state, authenticate, apiRequest } = setup();
     state.generation = 4;
     const body = { identifier: '12345', password: 'pw' };
-    await expect(request('/v1/desktop/auth/login/password', 'POST', body)).resolves.toEqual({ user: { im_id: account } });
+    await expect(request('/v1/desktop/auth/login/password', 'POST', body)).resolves.toEqual({
+      user: { im_id: account },
+    });
     expect(authenticate).toHaveBeenCalledWith('/v1/desktop/auth/login/password', body, 4);
     await expect(request('/v1/desktop/auth/sms', 'GET', undefined)).resolves.toEqual(forbidden);
     expect(authenticate).toHaveBeenCalledTimes(1);
@@ -62,7 +64,11 @@ describe('request', () => {
   it.each([
     ['the same order', order, true],
     ['the keys in another order', { ...Object.fromEntries(Object.entries(order).reverse()) }, true],
-    ['nested keys in another order', { ...order, recipients: order.recipients.map(({ mic_session, im_id }) => ({ mic_session, im_id })) }, true],
+    [
+      'nested keys in another order',
+      { ...order, recipients: order.recipients.map(({ mic_session, im_id }) => ({ mic_session, im_id })) },
+      true,
+    ],
     ['a number sent as text', { ...order, quantity: '2' }, false],
     ['another value', { ...order, quantity: 3 }, false],
     ['recipients in another order', { ...order, recipients: [...order.recipients].reverse() }, false],

@@ -9,12 +9,33 @@ const whole = (source: string) => new RegExp(`^${source}$`);
 
 export const routeAllowList = {
   reads: new Set([
-    '/v1/guilds', '/v1/guilds/home', '/v1/moments/posts', '/v1/chat/favorites', '/v1/message-center/summary',
-    '/v1/message-center/system', '/v1/message-center/official', '/v1/party/activities', '/v1/luk/test/catalog',
-    '/v1/me', '/v1/me/wallet', '/v1/me/gift-inventory', '/v1/gifts', '/v1/nameplates', '/v1/me/contracts',
-    '/v1/me/gift-atlas', '/v1/party/my-room', '/v1/party/random-room', '/v1/me/decorations',
-    '/v1/im/history/preferences', '/v1/party/rooms', '/v1/party/session', '/v1/users/search', '/v1/me/social',
-    '/v1/me/social/mutual', '/v1/me/social/following', '/v1/me/social/followers',
+    '/v1/guilds',
+    '/v1/guilds/home',
+    '/v1/moments/posts',
+    '/v1/chat/favorites',
+    '/v1/message-center/summary',
+    '/v1/message-center/system',
+    '/v1/message-center/official',
+    '/v1/party/activities',
+    '/v1/luk/test/catalog',
+    '/v1/me',
+    '/v1/me/wallet',
+    '/v1/me/gift-inventory',
+    '/v1/gifts',
+    '/v1/nameplates',
+    '/v1/me/contracts',
+    '/v1/me/gift-atlas',
+    '/v1/party/my-room',
+    '/v1/party/random-room',
+    '/v1/me/decorations',
+    '/v1/im/history/preferences',
+    '/v1/party/rooms',
+    '/v1/party/session',
+    '/v1/users/search',
+    '/v1/me/social',
+    '/v1/me/social/mutual',
+    '/v1/me/social/following',
+    '/v1/me/social/followers',
   ]),
   roomRead: whole(`/v1/party/rooms/${room}(?:/(?:audience|history|mic-queue|red-packets|members/${id}))?`),
   readPatterns: [
@@ -28,12 +49,28 @@ export const routeAllowList = {
     whole(`/v1/party/room-display-number/${display}`),
   ],
   writes: new Set([
-    '/v1/guilds', '/v1/moments/posts', '/v1/me/nameplates/equip', '/v1/me/nameplates/showcase',
-    '/v1/me/contracts/invitations', '/v1/me/contracts/wearing', '/v1/party/rooms', '/v1/reports',
-    '/v1/me/decorations/activate', '/v1/me/decorations/purchase', '/v1/me/decorations/transfer',
-    '/v1/chat/favorites/remove', '/v1/message-center/read', '/v1/auth/logout', '/v1/party/session/leave',
-    '/v1/im/tencent/session', '/v1/me/profile', '/v1/users/display-batch', '/v1/im/tencent/world',
-    '/v1/im/tencent/world/status', '/v1/im/tencent/world/receipt', '/v1/im/tencent/world/cancel',
+    '/v1/guilds',
+    '/v1/moments/posts',
+    '/v1/me/nameplates/equip',
+    '/v1/me/nameplates/showcase',
+    '/v1/me/contracts/invitations',
+    '/v1/me/contracts/wearing',
+    '/v1/party/rooms',
+    '/v1/reports',
+    '/v1/me/decorations/activate',
+    '/v1/me/decorations/purchase',
+    '/v1/me/decorations/transfer',
+    '/v1/chat/favorites/remove',
+    '/v1/message-center/read',
+    '/v1/auth/logout',
+    '/v1/party/session/leave',
+    '/v1/im/tencent/session',
+    '/v1/me/profile',
+    '/v1/users/display-batch',
+    '/v1/im/tencent/world',
+    '/v1/im/tencent/world/status',
+    '/v1/im/tencent/world/receipt',
+    '/v1/im/tencent/world/cancel',
   ]),
   roomWrite: whole(
     `/v1/party/rooms/${room}/(?:connect|entry-check|entry|seats|rtc|favorite|settings|mic-mode|live-mode|clear-chat|lock` +
@@ -63,7 +100,9 @@ export function allowed(route: unknown, method: unknown): route is string {
   }
   if (method === 'POST') {
     if (route.includes('?')) return false;
-    return list.writes.has(route) || list.roomWrite.test(route) || list.writePatterns.some((pattern) => pattern.test(route));
+    return (
+      list.writes.has(route) || list.roomWrite.test(route) || list.writePatterns.some((pattern) => pattern.test(route))
+    );
   }
   return false;
 }

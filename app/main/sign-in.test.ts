@@ -40,7 +40,10 @@ function deferred<T>() {
 function setup({ platform = 'windows' as ClientPlatform, usable = true, keychain = new FakeKeychain() } = {}) {
   const state = createHostState();
   const posts: Post[] = [];
-  let answer: () => Promise<unknown> = async () => ({ access_token: 'tok-new', user: { im_id: account, nickname: '小明' } });
+  let answer: () => Promise<unknown> = async () => ({
+    access_token: 'tok-new',
+    user: { im_id: account, nickname: '小明' },
+  });
   const store = createCredentialStore({
     state,
     profileDir: dir,
@@ -77,8 +80,16 @@ const invalidCode = refusal('INVALID_CODE', '请输入六位短信验证码');
 describe('sign-in input', () => {
   it.each([
     [passwordLogin, { identifier: ' 12345 ', password: 'pw' }, { identifier: '12345', password: 'pw' }],
-    [passwordLogin, { identifier: '1234567890123456', password: '   ' }, { identifier: '1234567890123456', password: '   ' }],
-    [passwordLogin, { identifier: '13812345678', password: ' p w ', extra: 1 }, { identifier: '13812345678', password: ' p w ' }],
+    [
+      passwordLogin,
+      { identifier: '1234567890123456', password: '   ' },
+      { identifier: '1234567890123456', password: '   ' },
+    ],
+    [
+      passwordLogin,
+      { identifier: '13812345678', password: ' p w ', extra: 1 },
+      { identifier: '13812345678', password: ' p w ' },
+    ],
     [smsCode, { phone: ' 13812345678 ' }, { phone: '13812345678' }],
     [smsCode, { phone: '19912345678', code: '123456' }, { phone: '19912345678' }],
     [smsLogin, { phone: '13812345678', code: '012345' }, { phone: '13812345678', code: '012345' }],
@@ -130,7 +141,9 @@ describe('authenticate', () => {
 
   it('stores the credential, makes the account current and returns the user record', async () => {
     const { authenticate, state, store } = setup();
-    await expect(authenticate(passwordLogin, credentials, 0)).resolves.toEqual({ user: { im_id: account, nickname: '小明' } });
+    await expect(authenticate(passwordLogin, credentials, 0)).resolves.toEqual({
+      user: { im_id: account, nickname: '小明' },
+    });
     expect(store.current()).toBe(account);
     expect(state.generation).toBe(1);
     const { store: restarted } = setup();

@@ -68,7 +68,13 @@ beforeEach(() => {
   token = 'tok-1';
   handlers = new Map();
   relay = createSocketRelay({
-    endpoints: { api: origin, cdn: 'https://cdn.invalid', legal: 'https://legal.invalid', legacyMedia: 'https://media.invalid', extraCA: cert },
+    endpoints: {
+      api: origin,
+      cdn: 'https://cdn.invalid',
+      legal: 'https://legal.invalid',
+      legacyMedia: 'https://media.invalid',
+      extraCA: cert,
+    },
     token: () => token,
     headers: () => ({ 'X-Ruvi-Client': 'desktop', Authorization: `Bearer ${token}` }),
     platform: 'windows',
@@ -133,7 +139,7 @@ describe('opening a socket', () => {
     expect(second).not.toBe(first);
   });
 
-  it('holds a room\'s own voice socket and its peer link side by side, each once', async () => {
+  it("holds a room's own voice socket and its peer link side by side, each once", async () => {
     const peer = await openId(voice, true);
     const own = await openId(voice, false);
     expect(own).not.toBe(peer);

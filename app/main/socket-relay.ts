@@ -77,7 +77,8 @@ export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
     }
     const peer = isVoice && peerArg === true;
     for (const entry of sockets.values()) {
-      if (entry.route === route && entry.peer === peer) return Promise.resolve(socketFailure('DUPLICATE', '此连接已打开'));
+      if (entry.route === route && entry.peer === peer)
+        return Promise.resolve(socketFailure('DUPLICATE', '此连接已打开'));
     }
 
     const id = randomUUID();

@@ -50,7 +50,11 @@ function setup({ keychain = new FakeKeychain() } = {}) {
 }
 
 const failed = (code: string, status: number, message = '兑换失败') => ({ __error: true, code, message, status });
-const settled = (amount: number, requestId = firstId) => ({ request_id: requestId, points_minor: amount, diamonds: amount });
+const settled = (amount: number, requestId = firstId) => ({
+  request_id: requestId,
+  points_minor: amount,
+  diamonds: amount,
+});
 
 describe('walletRequest', () => {
   it.each([
@@ -67,11 +71,14 @@ describe('walletRequest', () => {
     expect(posts).toEqual([]);
   });
 
-  it.each([[150], [50], [0], [-100], [100.5], ['100'], [9e15 + 100], [null]])('refuses the amount %j', async (amount) => {
-    const { exchange, posts } = setup();
-    await expect(exchange(amount)).resolves.toEqual({ ok: false, message: '最低兑换 1 代币，仅支持整数代币兑换' });
-    expect(posts).toEqual([]);
-  });
+  it.each([[150], [50], [0], [-100], [100.5], ['100'], [9e15 + 100], [null]])(
+    'refuses the amount %j',
+    async (amount) => {
+      const { exchange, posts } = setup();
+      await expect(exchange(amount)).resolves.toEqual({ ok: false, message: '最低兑换 1 代币，仅支持整数代币兑换' });
+      expect(posts).toEqual([]);
+    },
+  );
 
   it.each([[100], [9e15]])('takes the amount %d', async (amount) => {
     const { exchange, answer, posts } = setup();
@@ -95,7 +102,10 @@ describe('walletRequest', () => {
     });
     await expect(exchange(300)).resolves.toEqual({ ok: false, message: '兑换结果待确认，请稍后恢复原兑换' });
     expect(existsSync(journal)).toBe(true);
-    await expect(pending()).resolves.toEqual({ ok: true, data: { pending: { request_id: firstId, points_minor: 300 } } });
+    await expect(pending()).resolves.toEqual({
+      ok: true,
+      data: { pending: { request_id: firstId, points_minor: 300 } },
+    });
     await expect(exchange(500, secondId)).resolves.toEqual({ ok: false, message: '请先确认上次兑换' });
     answer(async () => settled(300));
     await expect(exchange(300, secondId)).resolves.toEqual({ ok: true, data: { diamonds: 300 } });
@@ -118,8 +128,18 @@ describe('walletRequest', () => {
     ['a 401', true, '请重新登录原账号确认兑换', failed('UNAUTHORIZED', 401)],
     ['a 500', true, walletTexts.uncertain, failed('HTTP_ERROR', 500)],
     ['a success for another request id', true, walletTexts.uncertain, settled(200, secondId)],
-    ['a success for other points', true, walletTexts.uncertain, { request_id: firstId, points_minor: 100, diamonds: 200 }],
-    ['a success with other diamonds', true, walletTexts.uncertain, { request_id: firstId, points_minor: 200, diamonds: 100 }],
+    [
+      'a success for other points',
+      true,
+      walletTexts.uncertain,
+      { request_id: firstId, points_minor: 100, diamonds: 200 },
+    ],
+    [
+      'a success with other diamonds',
+      true,
+      walletTexts.uncertain,
+      { request_id: firstId, points_minor: 200, diamonds: 100 },
+    ],
     ['an empty success', true, walletTexts.uncertain, {}],
   ])('after %s the journal is kept: %s', async (_name, kept, message, reply) => {
     const { exchange, answer, journal } = setup();

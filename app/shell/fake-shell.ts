@@ -547,7 +547,10 @@ export class FakeShell implements Shell {
 }
 
 /** A sender that is not the given window's trusted main frame. */
-export function foreignSender(window: FakeWindow, how: 'subframe' | 'other-window' | 'foreign-url' | 'no-window'): IpcSender {
+export function foreignSender(
+  window: FakeWindow,
+  how: 'subframe' | 'other-window' | 'foreign-url' | 'no-window',
+): IpcSender {
   const own = window.mainFrame();
   if (how === 'subframe') return { ...own, isMainFrame: false };
   if (how === 'other-window') return { ...own, windowId: window.id + 100 };

@@ -136,15 +136,26 @@ export interface ShellWindow {
 }
 
 export type MenuRole =
-  | 'hide' | 'hideOthers' | 'unhide' | 'quit'
-  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll'
-  | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'togglefullscreen'
-  | 'minimize' | 'zoom' | 'close';
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
+  | 'minimize'
+  | 'zoom'
+  | 'close';
 
 export type MenuItem =
-  | { type: 'separator' }
-  | { role: MenuRole }
-  | { label: string; accelerator?: string; click: () => void };
+  { type: 'separator' } | { role: MenuRole } | { label: string; accelerator?: string; click: () => void };
 
 export interface Menu {
   label: string;

@@ -3,14 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { effectColour } from '../service/gift-effects.js';
 import { callBridge } from './bridge-page.js';
 import { stage } from './flows.js';
-import {
-  closeGifts,
-  giftRoom,
-  openGifts,
-  sendGift,
-  toast,
-  giftRoomSuite,
-} from './gift-room.js';
+import { closeGifts, giftRoom, openGifts, sendGift, toast, giftRoomSuite } from './gift-room.js';
 
 const suite = giftRoomSuite();
 
@@ -41,7 +34,8 @@ async function effectShare(page: Page): Promise<number> {
       const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
       let hits = 0;
       for (let i = 0; i < data.length; i += 4) {
-        if (Math.abs(data[i]! - r) < 40 && Math.abs(data[i + 1]! - g) < 40 && Math.abs(data[i + 2]! - b) < 40) hits += 1;
+        if (Math.abs(data[i]! - r) < 40 && Math.abs(data[i + 1]! - g) < 40 && Math.abs(data[i + 2]! - b) < 40)
+          hits += 1;
       }
       return hits / (bitmap.width * bitmap.height);
     },
@@ -51,7 +45,9 @@ async function effectShare(page: Page): Promise<number> {
 
 /** The receiver's charm as the stand-in holds it. */
 function receiverCharm(): number {
-  const entry = suite.service.party.connections(giftRoom.id).findLast((c) => c.im_id === suite.service.seed.accounts[1]!.im_id)!;
+  const entry = suite.service.party
+    .connections(giftRoom.id)
+    .findLast((c) => c.im_id === suite.service.seed.accounts[1]!.im_id)!;
   const seats = suite.service.party.stateOf(entry.connection_id)!.seats as ({ im_id: string; charm: number } | null)[];
   return seats.find((seat) => seat?.im_id === entry.im_id)!.charm;
 }
@@ -63,7 +59,10 @@ describe('gift effects in the other client', () => {
     await send('流星');
 
     const caption = card(page).getByRole('status');
-    await caption.filter({ hasText: `${senderName()} 送给 ${receiverName()}` }).filter({ hasText: '流星 × 1' }).waitFor();
+    await caption
+      .filter({ hasText: `${senderName()} 送给 ${receiverName()}` })
+      .filter({ hasText: '流星 × 1' })
+      .waitFor();
     await stage(page).getByRole('img', { name: '流星' }).waitFor({ state: 'attached' });
     await expect.poll(() => effectShare(page), { timeout: 10_000, interval: 50 }).toBeGreaterThan(0.05);
     await card(page).waitFor({ state: 'detached' });
@@ -72,9 +71,13 @@ describe('gift effects in the other client', () => {
 
   it('plays no media whose digest fails, and still shows the card', async () => {
     const { page } = suite.receiver.client;
-    const catalog = (await callBridge(page, 'request', '/v1/gifts')) as { value: { gifts: { id: string; svga_effect?: { media: { url: string; sha256: string; bytes: number } } }[] } };
+    const catalog = (await callBridge(page, 'request', '/v1/gifts')) as {
+      value: { gifts: { id: string; svga_effect?: { media: { url: string; sha256: string; bytes: number } } }[] };
+    };
     const { url, sha256, bytes } = catalog.value.gifts.find((gift) => gift.id === 'aurora')!.svga_effect!.media;
-    expect(await callBridge(page, 'giftMedia', url, sha256, bytes)).toEqual({ rejected: expect.stringContaining('礼物资源校验失败') });
+    expect(await callBridge(page, 'giftMedia', url, sha256, bytes)).toEqual({
+      rejected: expect.stringContaining('礼物资源校验失败'),
+    });
 
     await send('极光');
     await card(page).getByRole('status').filter({ hasText: '极光 × 1' }).waitFor();
@@ -96,7 +99,9 @@ describe('gift effects in the other client', () => {
     await send('流星');
     // The seat's new charm arrives after the gift line, so by then the overlay has seen it.
     const seat = stage(page).getByRole('button', { name: new RegExp(` · ${receiverName()} · `) });
-    await expect.poll(() => seat.getAttribute('aria-label'), { timeout: 15_000 }).toMatch(new RegExp(`魅力值 ${charm}$`));
+    await expect
+      .poll(() => seat.getAttribute('aria-label'), { timeout: 15_000 })
+      .toMatch(new RegExp(`魅力值 ${charm}$`));
     expect(await card(page).count()).toBe(0);
     expect(await stage(page).locator('.seat-receipt').count()).toBe(0);
     expect(await effectShare(page)).toBe(0);

@@ -17,7 +17,10 @@ export const directory = (page: Page, label = '精选'): Locator => page.getByRo
 export const stage = (page: Page): Locator => page.getByRole('region', { name: '房间舞台' });
 
 export async function enterFromDirectory(page: Page, title: string): Promise<void> {
-  await directory(page).getByRole('button', { name: new RegExp(title) }).first().click();
+  await directory(page)
+    .getByRole('button', { name: new RegExp(title) })
+    .first()
+    .click();
   await stage(page).waitFor();
 }
 
@@ -26,13 +29,18 @@ export async function enterByNumber(page: Page, number: string, title: string): 
   const search = page.getByRole('searchbox', { name: '搜索房间号、昵称或 RUVI ID' });
   await search.fill(number);
   await search.press('Enter');
-  await page.getByRole('region', { name: '房间搜索结果' }).getByRole('button', { name: new RegExp(title) }).click();
+  await page
+    .getByRole('region', { name: '房间搜索结果' })
+    .getByRole('button', { name: new RegExp(title) })
+    .click();
   await stage(page).waitFor();
 }
 
 /** The stage's voice status once connected: the room's audio quality name, or "语音已连接" without one. */
 export const voiceConnected = (page: Page): Locator =>
-  stage(page).getByRole('status').filter({ hasText: /^(语音已连接|聊天音质|音乐音质|超清音质)$/ });
+  stage(page)
+    .getByRole('status')
+    .filter({ hasText: /^(语音已连接|聊天音质|音乐音质|超清音质)$/ });
 
 /** A toast of this text: toasts are status elements outside the stage. */
 export const toast = (page: Page, text: string): Locator => page.locator('body > [role=status]', { hasText: text });

@@ -32,22 +32,39 @@ describe('main window and bridge', () => {
       const frame = document.createElement('iframe');
       document.body.append(frame);
       await new Promise((resolve) => setTimeout(resolve, 50));
-      const binding = (frame.contentWindow as unknown as { __ruviIpc?: (...a: unknown[]) => Promise<unknown> }).__ruviIpc;
+      const binding = (frame.contentWindow as unknown as { __ruviIpc?: (...a: unknown[]) => Promise<unknown> })
+        .__ruviIpc;
       const bridge = (frame.contentWindow as unknown as PageBridge).ruvi;
       const call = bridge ? bridge.openLegal!('terms') : binding!('invoke', 'ruvi:legal', ['terms']);
-      return call.then(() => 'ran', (error: Error) => error.message);
+      return call.then(
+        () => 'ran',
+        (error: Error) => error.message,
+      );
     });
     expect(fromFrame).toBe('未授权的窗口');
 
     const other = host.shell.createWindow({
-      width: 400, height: 300, minWidth: 400, minHeight: 300, backgroundColor: '#000', bridge: 'main', additionalArguments: [],
+      width: 400,
+      height: 300,
+      minWidth: 400,
+      minHeight: 300,
+      backgroundColor: '#000',
+      bridge: 'main',
+      additionalArguments: [],
     });
     await other.loadURL(`${host.shell.appOrigin}/index.html`);
     const otherPage = await host.shell.pageOf(other);
     // Loading another window leaves the main window's microphone granted.
-    expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state)).toBe('granted');
+    expect(
+      await page.evaluate(
+        async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state,
+      ),
+    ).toBe('granted');
     const fromOther = await otherPage.evaluate(() =>
-      (window as unknown as PageBridge).ruvi.openLegal!('terms').then(() => 'ran', (error: Error) => error.message),
+      (window as unknown as PageBridge).ruvi.openLegal!('terms').then(
+        () => 'ran',
+        (error: Error) => error.message,
+      ),
     );
     expect(fromOther).toBe('未授权的窗口');
     await otherPage.evaluate(() => (window as unknown as PageBridge).ruvi.toggleMaximize!());
@@ -62,7 +79,15 @@ describe('main window and bridge', () => {
     await page.evaluate(() => {
       const seen: unknown[] = [];
       (window as unknown as { seen: unknown[] }).seen = seen;
-      const bridge = (window as unknown as { ruvi: { onWindowChanged(h: (s: unknown) => void): void; onSettings(h: () => void): void; toggleMaximize(): void } }).ruvi;
+      const bridge = (
+        window as unknown as {
+          ruvi: {
+            onWindowChanged(h: (s: unknown) => void): void;
+            onSettings(h: () => void): void;
+            toggleMaximize(): void;
+          };
+        }
+      ).ruvi;
       bridge.onWindowChanged((state) => seen.push(state));
       bridge.onSettings(() => seen.push('settings'));
       bridge.toggleMaximize();
@@ -85,11 +110,17 @@ describe('main window and bridge', () => {
         root: root.status,
         post: post.status,
         missing: missing.status,
-        headers: ['content-security-policy', 'permissions-policy', 'referrer-policy', 'x-content-type-options'].map((h) => index.headers.get(h)),
+        headers: ['content-security-policy', 'permissions-policy', 'referrer-policy', 'x-content-type-options'].map(
+          (h) => index.headers.get(h),
+        ),
       };
     });
     expect(answers).toMatchObject({ root: 403, post: 403, missing: 404 });
-    expect(answers.headers.slice(1)).toEqual(['microphone=(self), camera=(), display-capture=(), geolocation=()', 'no-referrer', 'nosniff']);
+    expect(answers.headers.slice(1)).toEqual([
+      'microphone=(self), camera=(), display-capture=(), geolocation=()',
+      'no-referrer',
+      'nosniff',
+    ]);
     expect(answers.headers[0]).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval';/);
 
     const url = page.url();
@@ -99,7 +130,12 @@ describe('main window and bridge', () => {
     });
     await page.waitForTimeout(300);
     expect(page.url()).toBe(url);
-    expect(page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1);
+    expect(
+      page
+        .context()
+        .pages()
+        .filter((p) => !p.isClosed()),
+    ).toHaveLength(1);
     expect(host.state.mainWindow?.currentURL()).toBe(url);
   });
 });
@@ -109,7 +145,9 @@ describe('single instance', () => {
     client = await launchClient();
     const { host } = client;
     host.state.mainWindow!.minimize();
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'test/e2e/second-start.ts', host.profile], { timeout: 30000 });
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'test/e2e/second-start.ts', host.profile], {
+      timeout: 30000,
+    });
     expect(stdout.trim()).toBe('handed over');
     await expect.poll(() => host.state.mainWindow!.isMinimized()).toBe(false);
     expect(host.state.mainWindow!.isVisible()).toBe(true);

@@ -32,7 +32,11 @@ export async function openPerson(service: StandInService, index: number): Promis
 
 /** The same profile and keychain again, signed in from the stored credential. */
 export async function relaunch(service: StandInService, person: GiftPerson): Promise<void> {
-  person.client = await launchClient({ endpoints: service.endpoints, profileDir: person.profileDir, keychain: person.keychain });
+  person.client = await launchClient({
+    endpoints: service.endpoints,
+    profileDir: person.profileDir,
+    keychain: person.keychain,
+  });
   await person.client.page.getByRole('button', { name: '我的资料' }).waitFor();
 }
 
@@ -70,7 +74,6 @@ export async function sendGift(page: Page, panel: Locator, to: string, gift: str
   await panel.getByRole('button', { name: /^(赠送礼物|再送一次)$/ }).click();
   await page.getByRole('alertdialog', { name: '确认赠送' }).getByRole('button', { name: '确认赠送' }).click();
 }
-
 
 export interface GiftRoomSuite {
   readonly service: StandInService;

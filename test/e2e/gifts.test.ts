@@ -20,7 +20,9 @@ const receiverName = () => suite.service.seed.accounts[1]!.nickname;
 const giftRoute = `/v1/party/rooms/${giftRoom.id}/gift`;
 
 async function balance(): Promise<number> {
-  const reply = (await callBridge(suite.sender.client.page, 'request', '/v1/me/wallet')) as { value: { diamonds: number } };
+  const reply = (await callBridge(suite.sender.client.page, 'request', '/v1/me/wallet')) as {
+    value: { diamonds: number };
+  };
   return reply.value.diamonds;
 }
 
@@ -32,7 +34,8 @@ function journalExists(): boolean {
 /** The request ids of the gift posts and resolves the stand-in has seen since `mark`. */
 function orderIds(mark: number): { posts: string[]; resolves: string[] } {
   const since = suite.service.requests.slice(mark).filter((r) => r.method === 'POST');
-  const ids = (route: string) => since.filter((r) => r.path === route).map((r) => (r.body as { request_id: string }).request_id);
+  const ids = (route: string) =>
+    since.filter((r) => r.path === route).map((r) => (r.body as { request_id: string }).request_id);
   return { posts: ids(giftRoute), resolves: ids(`${giftRoute}/resolve`) };
 }
 
@@ -46,7 +49,9 @@ describe('sending gifts between two clients in one room', () => {
     await toast(page, '礼物已送出').waitFor();
 
     expect(await balance()).toBe(before - 30);
-    await expect.poll(() => panel.getByTitle('我的钱包 · 兑换音符').innerText()).toContain((before - 30).toLocaleString('en-US'));
+    await expect
+      .poll(() => panel.getByTitle('我的钱包 · 兑换音符').innerText())
+      .toContain((before - 30).toLocaleString('en-US'));
     expect(journalExists()).toBe(false);
     const { posts, resolves } = orderIds(mark);
     expect(posts).toHaveLength(1);

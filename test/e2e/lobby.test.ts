@@ -29,14 +29,28 @@ const cards = (label = '精选') => directory(client.page, label).getByRole('but
 describe('the lobby in the real client', () => {
   it('lists the directory, switches category and loads the second page at the end', async () => {
     const { page } = client;
-    await directory(page).getByRole('button', { name: /巅峰对决/ }).waitFor();
-    expect(await directory(page).getByRole('button', { name: /吉他弹唱/ }).count()).toBe(0);
+    await directory(page)
+      .getByRole('button', { name: /巅峰对决/ })
+      .waitFor();
+    expect(
+      await directory(page)
+        .getByRole('button', { name: /吉他弹唱/ })
+        .count(),
+    ).toBe(0);
     await cards().last().scrollIntoViewIfNeeded();
-    await directory(page).getByRole('button', { name: /吉他弹唱/ }).waitFor();
+    await directory(page)
+      .getByRole('button', { name: /吉他弹唱/ })
+      .waitFor();
 
     await page.getByRole('navigation', { name: '房间分类' }).getByRole('button', { name: '游戏' }).click();
-    await directory(page, '游戏').getByRole('button', { name: /狼人杀开黑/ }).waitFor();
-    expect(await directory(page, '游戏').getByRole('button', { name: /巅峰对决/ }).count()).toBe(0);
+    await directory(page, '游戏')
+      .getByRole('button', { name: /狼人杀开黑/ })
+      .waitFor();
+    expect(
+      await directory(page, '游戏')
+        .getByRole('button', { name: /巅峰对决/ })
+        .count(),
+    ).toBe(0);
     await page.getByRole('navigation', { name: '房间分类' }).getByRole('button', { name: '精选' }).click();
   });
 
@@ -54,7 +68,10 @@ describe('the lobby in the real client', () => {
     await dialog.getByRole('button', { name: '进入房间' }).click();
     await stage(page).waitFor();
     await page.getByRole('button', { name: '返回大厅' }).click();
-    await page.getByRole('button', { name: '退出搜索' }).click().catch(() => undefined);
+    await page
+      .getByRole('button', { name: '退出搜索' })
+      .click()
+      .catch(() => undefined);
   });
 
   it('enters a random room, favourites it, and offers the way back to it', async () => {
@@ -62,19 +79,27 @@ describe('the lobby in the real client', () => {
     await page.getByRole('button', { name: '随机进房' }).click();
     await stage(page).waitFor();
     const title = (await page.getByRole('button', { name: /^当前房间 · / }).getAttribute('aria-label')) ?? '';
-    const name = title.replace(/^当前房间 · /, '').replace(/ · 麦克风已开启$/, '').trim();
+    const name = title
+      .replace(/^当前房间 · /, '')
+      .replace(/ · 麦克风已开启$/, '')
+      .trim();
     await stage(page).getByRole('button', { name: '收藏' }).click();
     await stage(page).getByRole('button', { name: '已收藏' }).waitFor();
     await page.getByRole('button', { name: '返回大厅' }).click();
     await page.getByRole('button', { name: `回到房间 · ${name}` }).waitFor();
     await page.getByRole('navigation', { name: '房间分类' }).getByRole('button', { name: '收藏' }).click();
-    await directory(page, '收藏').getByRole('button', { name: new RegExp(name) }).waitFor();
+    await directory(page, '收藏')
+      .getByRole('button', { name: new RegExp(name) })
+      .waitFor();
 
     // The quick list leaves out the joined room: in another room it offers the way back.
     await page.getByRole('navigation', { name: '房间分类' }).getByRole('button', { name: '精选' }).click();
     const other = name === '巅峰对决' ? /狼人杀开黑/ : /巅峰对决/;
     await directory(page).getByRole('button', { name: other }).click();
-    await page.getByRole('list', { name: '收藏房间' }).getByRole('button', { name: new RegExp(`切换到 ${name}`) }).waitFor();
+    await page
+      .getByRole('list', { name: '收藏房间' })
+      .getByRole('button', { name: new RegExp(`切换到 ${name}`) })
+      .waitFor();
     await page.getByRole('button', { name: '返回大厅' }).click();
   });
 

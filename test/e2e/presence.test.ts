@@ -13,8 +13,16 @@ beforeAll(async () => {
   client = await launchClient({ endpoints: service.endpoints });
   // The page's own wire, built as it ships, started in the real page against the real host.
   const bundle = await build({
-    stdin: { contents: "import { PresenceWire } from './ui/core/live/presence-wire'; globalThis.PresenceWire = PresenceWire;", resolveDir: process.cwd(), loader: 'ts' },
-    bundle: true, write: false, format: 'iife', platform: 'browser', logLevel: 'warning',
+    stdin: {
+      contents: "import { PresenceWire } from './ui/core/live/presence-wire'; globalThis.PresenceWire = PresenceWire;",
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    logLevel: 'warning',
   });
   wireScript = bundle.outputFiles[0]!.text;
 });
@@ -23,17 +31,28 @@ afterAll(async () => {
   await service.close();
 });
 
-interface Seen { presence: { type: string }[]; events: unknown[]; revoked: unknown[] }
+interface Seen {
+  presence: { type: string }[];
+  events: unknown[];
+  revoked: unknown[];
+}
 const seen = () => client.page.evaluate(() => (window as unknown as { seen: Seen }).seen);
 
 it('reaches ready through the host relay, routes a pushed frame, and reconnects after a drop', async () => {
   const demo = service.seed.accounts[0]!;
   const room = service.seed.rooms[0]!;
-  await callBridge(client.page, 'request', '/v1/desktop/auth/login/password', 'POST', { identifier: demo.identifier, password: demo.password });
+  await callBridge(client.page, 'request', '/v1/desktop/auth/login/password', 'POST', {
+    identifier: demo.identifier,
+    password: demo.password,
+  });
   await client.page.evaluate(wireScript);
   await client.page.evaluate((roomId) => {
     const seen: Seen = { presence: [], events: [], revoked: [] };
-    const scope = window as unknown as { seen: Seen; ruvi: never; PresenceWire: new (...a: unknown[]) => { watch(r: string, c: string): void } };
+    const scope = window as unknown as {
+      seen: Seen;
+      ruvi: never;
+      PresenceWire: new (...a: unknown[]) => { watch(r: string, c: string): void };
+    };
     scope.seen = seen;
     const wire = new scope.PresenceWire(scope.ruvi, {
       presence: (m: { type: string }) => seen.presence.push(m),
@@ -44,7 +63,9 @@ it('reaches ready through the host relay, routes a pushed frame, and reconnects 
   }, room.room_id);
 
   await expect.poll(async () => (await seen()).presence.map((m) => m.type)).toContain('transport_ready');
-  await expect.poll(() => service.presence.received.some((f) => (f.frame as { type?: string }).type === 'room_watch')).toBe(true);
+  await expect
+    .poll(() => service.presence.received.some((f) => (f.frame as { type?: string }).type === 'room_watch'))
+    .toBe(true);
 
   service.presence.push({ type: 'room_state', room_id: room.room_id, connection_id: 'c-e2e', state: { revision: 7 } });
   await expect.poll(async () => (await seen()).presence.map((m) => m.type)).toContain('room_state');

@@ -66,7 +66,12 @@ function shownRoom(page: Page): Promise<ShownRoom | null> {
     while (fiber && !fiber.memoizedProps?.room) fiber = fiber.return;
     const room = fiber?.memoizedProps?.room;
     if (!room) return null;
-    return { connectionId: room.connectionId, synced: room.synced, forfeit: room.forfeit, lines: room.messages.map((m) => m.text) };
+    return {
+      connectionId: room.connectionId,
+      synced: room.synced,
+      forfeit: room.forfeit,
+      lines: room.messages.map((m) => m.text),
+    };
   });
 }
 
@@ -97,11 +102,19 @@ describe('the room session store in the real client', () => {
 
     service.replyOnce('POST', '/v1/party/rooms/549931/connect', {
       status: 200,
-      body: { room_id: '549931', connection_id: 'stray-grant', entry_request_id: 'f'.repeat(32), revision: 1, seats: [] },
+      body: {
+        room_id: '549931',
+        connection_id: 'stray-grant',
+        entry_request_id: 'f'.repeat(32),
+        revision: 1,
+        seats: [],
+      },
     });
     mark = service.requests.length;
     await stage(page).getByRole('button', { name: '返回大厅' }).click();
-    await directory(page).getByRole('button', { name: /钢琴夜曲/ }).click();
+    await directory(page)
+      .getByRole('button', { name: /钢琴夜曲/ })
+      .click();
     await toast(page, '服务器返回的入房凭证不匹配').first().waitFor();
     await expect
       .poll(() => postsTo('549931', 'seats', mark).map(bodyOf))
@@ -113,10 +126,16 @@ describe('the room session store in the real client', () => {
     const { page } = client;
     await enterRoom(page, '巅峰对决');
     const joined = liveEntry(topRoom)!;
-    service.party.failNext(gameRoom, 'entry-check', { status: 403, code: 'ROOM_BLOCKED', message: '你已被移出该房间，暂时无法进入' });
+    service.party.failNext(gameRoom, 'entry-check', {
+      status: 403,
+      code: 'ROOM_BLOCKED',
+      message: '你已被移出该房间，暂时无法进入',
+    });
     let mark = service.requests.length;
     await stage(page).getByRole('button', { name: '返回大厅' }).click();
-    await directory(page).getByRole('button', { name: /狼人杀开黑/ }).click();
+    await directory(page)
+      .getByRole('button', { name: /狼人杀开黑/ })
+      .click();
     await toast(page, '你已被移出该房间，暂时无法进入').first().waitFor();
     await page.getByRole('button', { name: '回到房间 · 巅峰对决' }).waitFor();
     expect(postsTo(gameRoom, 'entry-check', mark)).toHaveLength(1);
@@ -134,7 +153,10 @@ describe('the room session store in the real client', () => {
       `/v1/party/rooms/${topRoom}/seats`,
       `/v1/party/rooms/${gameRoom}/connect`,
     ]);
-    expect(bodyOf(postsTo(topRoom, 'seats', mark)[0]!)).toEqual({ action: 'leave', connection_id: joined.connection_id });
+    expect(bodyOf(postsTo(topRoom, 'seats', mark)[0]!)).toEqual({
+      action: 'leave',
+      connection_id: joined.connection_id,
+    });
     expect(liveEntry(topRoom)).toBeUndefined();
   });
 
@@ -142,7 +164,11 @@ describe('the room session store in the real client', () => {
     [
       'an expired answer to a seat call',
       async (page: Page) => {
-        service.party.failNext(gameRoom, 'seats', { status: 409, code: 'ROOM_SESSION_EXPIRED', message: '房间连接已失效' });
+        service.party.failNext(gameRoom, 'seats', {
+          status: 409,
+          code: 'ROOM_SESSION_EXPIRED',
+          message: '房间连接已失效',
+        });
         await stage(page).getByRole('button', { name: '申请上麦', exact: true }).click();
       },
     ],
@@ -188,21 +214,33 @@ describe('the room session store in the real client', () => {
   it('shows a newer pushed state, but not an older one nor one of another connection', async () => {
     const { page } = client;
     const connection = liveEntry(gameRoom)!.connection_id;
-    const held = service.party.stateOf(connection) as { revision: number; seats: unknown[]; room: Record<string, unknown> };
+    const held = service.party.stateOf(connection) as {
+      revision: number;
+      seats: unknown[];
+      room: Record<string, unknown>;
+    };
     expect(held.revision).toBeGreaterThan(0);
     const guestAt = (index: number, nickname: string) =>
       held.seats.map((seat, at) =>
-        at === index ? { im_id: randomUUID().replace(/-/g, ''), nickname, avatar_url: '', mic_session: randomUUID(), muted: true } : seat,
+        at === index
+          ? { im_id: randomUUID().replace(/-/g, ''), nickname, avatar_url: '', mic_session: randomUUID(), muted: true }
+          : seat,
       );
     const seatNamed = (nickname: string) => stage(page).getByRole('button', { name: new RegExp(nickname) });
 
-    service.party.pushRoom(gameRoom, { type: 'room_state', state: { revision: held.revision - 1, room: { ...held.room, title: '旧消息里的房名' } } });
+    service.party.pushRoom(gameRoom, {
+      type: 'room_state',
+      state: { revision: held.revision - 1, room: { ...held.room, title: '旧消息里的房名' } },
+    });
     service.party.pushRoom(gameRoom, {
       type: 'room_mic',
       connection_id: 'f'.repeat(32),
       state: { revision: held.revision + 1, seats: guestAt(3, '别的连接的客人') },
     });
-    service.party.pushRoom(gameRoom, { type: 'room_state', state: { revision: held.revision + 1, seats: guestAt(4, '新消息里的客人') } });
+    service.party.pushRoom(gameRoom, {
+      type: 'room_state',
+      state: { revision: held.revision + 1, seats: guestAt(4, '新消息里的客人') },
+    });
 
     // Pushes arrive in order: once the newest shows, the two before it were passed over.
     await seatNamed('4 号麦 · 新消息里的客人').waitFor();
@@ -245,7 +283,11 @@ describe('the room session store in the real client', () => {
       'a 401 answer to a seat call',
       '登录已失效，请重新登录',
       async (page: Page) => {
-        service.party.failNext(topRoom, 'seats', { status: 401, code: 'UNAUTHORIZED', message: '登录已失效，请重新登录' });
+        service.party.failNext(topRoom, 'seats', {
+          status: 401,
+          code: 'UNAUTHORIZED',
+          message: '登录已失效，请重新登录',
+        });
         await stage(page).getByRole('button', { name: '申请上麦', exact: true }).click();
       },
     ],
@@ -280,7 +322,9 @@ describe('closing the window', () => {
     const { page } = client;
     await enterByNumber(page, '8801', '星河晚风的客厅');
     await stage(page).getByRole('button', { name: '主持位 · 上麦' }).click();
-    await stage(page).getByRole('button', { name: new RegExp(`^主持位 · .*${demo().nickname}`) }).waitFor();
+    await stage(page)
+      .getByRole('button', { name: new RegExp(`^主持位 · .*${demo().nickname}`) })
+      .waitFor();
 
     // The other room's host links the rooms and starts the round; gifts too large to send set the scores.
     const partner = await member(service, 1);

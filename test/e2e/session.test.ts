@@ -30,7 +30,9 @@ describe('sign-in and the proxy through the real host', () => {
         value: { __error: true, code: 'NO_SESSION', message: '请先登录', status: 401 },
       });
 
-      const signedIn = (await signIn(client, ` ${demo.identifier} `, demo.password)) as { value: { user: { im_id: string } } };
+      const signedIn = (await signIn(client, ` ${demo.identifier} `, demo.password)) as {
+        value: { user: { im_id: string } };
+      };
       expect(signedIn.value.user.im_id).toBe(demo.im_id);
       const token = client.host.state.token;
       expect(token).not.toBe('');
@@ -44,7 +46,9 @@ describe('sign-in and the proxy through the real host', () => {
       expect(me.value.im_id).toBe(demo.im_id);
       expect(service.requests.findLast((r) => r.path === '/v1/me')!.headers['authorization']).toBe(`Bearer ${token}`);
 
-      const pageText = await client.page.evaluate(() => document.documentElement.outerHTML + JSON.stringify({ ...localStorage }));
+      const pageText = await client.page.evaluate(
+        () => document.documentElement.outerHTML + JSON.stringify({ ...localStorage }),
+      );
       expect(pageText).not.toContain(token);
       expect(JSON.stringify([signedIn, me])).not.toContain(token);
     } finally {
@@ -100,11 +104,22 @@ describe('sign-in and the proxy through the real host', () => {
   it('refuses to sign in without a usable keychain', async () => {
     const client = await launchClient({
       endpoints: service.endpoints,
-      keychain: { isEncryptionAvailable: () => false, selectedBackend: () => 'basic_text', encryptString: () => { throw new Error('no'); }, decryptString: () => { throw new Error('no'); } },
+      keychain: {
+        isEncryptionAvailable: () => false,
+        selectedBackend: () => 'basic_text',
+        encryptString: () => {
+          throw new Error('no');
+        },
+        decryptString: () => {
+          throw new Error('no');
+        },
+      },
     });
     try {
       const demo = service.seed.accounts[0]!;
-      expect(await signIn(client, demo.identifier, demo.password)).toMatchObject({ value: { __error: true, code: 'NO_KEYCHAIN' } });
+      expect(await signIn(client, demo.identifier, demo.password)).toMatchObject({
+        value: { __error: true, code: 'NO_KEYCHAIN' },
+      });
       expect(await callBridge(client.page, 'hasSession')).toEqual({ value: false });
     } finally {
       await client.close();

@@ -65,7 +65,9 @@ describe('sign-in screens in the real client', () => {
     await signInWithPassword(client.page, demo.identifier, demo.password);
     await signedInAs(client.page, demo.nickname);
     const token = client.host.state.token;
-    const everything = await client.page.evaluate(() => document.documentElement.outerHTML + JSON.stringify({ ...localStorage }));
+    const everything = await client.page.evaluate(
+      () => document.documentElement.outerHTML + JSON.stringify({ ...localStorage }),
+    );
     expect(everything).not.toContain(token);
     await closeClient(client);
 
@@ -118,7 +120,10 @@ describe('sign-in screens in the real client', () => {
     await signedInAs(client.page, demo.nickname);
     await closeClient(client);
 
-    service.replyOnce('GET', '/v1/me', { status: 401, body: { detail: { code: 'UNAUTHORIZED', message: '登录已失效，请重新登录' } } });
+    service.replyOnce('GET', '/v1/me', {
+      status: 401,
+      body: { detail: { code: 'UNAUTHORIZED', message: '登录已失效，请重新登录' } },
+    });
     client = await launch(keychain, profileDir);
     await client.page.getByText('登录已过期，请重新登录').waitFor();
     await client.page.getByRole('heading', { name: '登录 RUVI Vemora' }).waitFor();

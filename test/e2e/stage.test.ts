@@ -36,7 +36,9 @@ describe('the party room stage between two clients', () => {
     await seat(suite.b.page, '5 号麦 · 空麦位').waitFor();
     await seat(suite.a.page, '5 号麦 · 上麦').waitFor();
 
-    await stage(suite.b.page).getByRole('button', { name: /^房间号 8801/ }).click();
+    await stage(suite.b.page)
+      .getByRole('button', { name: /^房间号 8801/ })
+      .click();
     await toast(suite.b.page, '已复制房间号').waitFor();
   });
 });

@@ -86,7 +86,10 @@ function connect(page: Page, imId: string, seat: VoiceSeat): Promise<void> {
 
 function join(page: Page, socketRoom: string, imId: string, ticket: string): Promise<void> {
   const url = `${origin.replace('http:', 'ws:')}/v1/party/rooms/${socketRoom}/voice?as=${imId}`;
-  return page.evaluate(([url, ticket]) => (window as unknown as { bare: BarePeer }).bare.connect(url, ticket), [url, ticket] as const);
+  return page.evaluate(([url, ticket]) => (window as unknown as { bare: BarePeer }).bare.connect(url, ticket), [
+    url,
+    ticket,
+  ] as const);
 }
 
 const peer = <T>(page: Page, run: (bare: BarePeer) => T | Promise<T>) =>
@@ -107,19 +110,23 @@ describe('voice bridge to Janus', () => {
     await Promise.all([connect(talking, talker, speaking), connect(hearing, listener, seatless)]);
     expect(await peer(talking, (bare) => bare.publish())).toBe(false);
 
-    await expect.poll(() => level(hearing), { timeout: 10_000 }).toMatchObject({
-      rms: expect.toSatisfy((rms: number) => rms > 0.05),
-      peakHz: expect.toSatisfy((hz: number) => Math.abs(hz - 440) < 12),
-      audioLevel: expect.toSatisfy((value: number) => value > 0.01),
-    });
+    await expect
+      .poll(() => level(hearing), { timeout: 10_000 })
+      .toMatchObject({
+        rms: expect.toSatisfy((rms: number) => rms > 0.05),
+        peakHz: expect.toSatisfy((hz: number) => Math.abs(hz - 440) < 12),
+        audioLevel: expect.toSatisfy((value: number) => value > 0.01),
+      });
     expect((await level(hearing)).totalAudioEnergy).toBeGreaterThan(0);
     await expect.poll(() => speakerNotices(hearing, talker), { timeout: 10_000 }).toEqual([true]);
 
     expect(await peer(talking, (bare) => bare.configure(true))).toBe(true);
-    await expect.poll(() => level(hearing), { timeout: 5_000 }).toMatchObject({
-      rms: expect.toSatisfy((rms: number) => rms < 0.005),
-      audioLevel: expect.toSatisfy((value: number) => value < 0.001),
-    });
+    await expect
+      .poll(() => level(hearing), { timeout: 5_000 })
+      .toMatchObject({
+        rms: expect.toSatisfy((rms: number) => rms < 0.005),
+        audioLevel: expect.toSatisfy((value: number) => value < 0.001),
+      });
     expect(await speakerNotices(hearing, talker)).toEqual([true, false]);
     // The mix keeps flowing while the talker is muted.
     const before = (await level(hearing)).packetsReceived;
@@ -132,7 +139,7 @@ describe('voice bridge to Janus', () => {
     await Promise.all([talking.context().close(), hearing.context().close()]);
   });
 
-  it('answers an unmute as muted when the seat may not speak, and lets a PK listener hear the opposing room\'s mix', async () => {
+  it("answers an unmute as muted when the seat may not speak, and lets a PK listener hear the opposing room's mix", async () => {
     const [talking, seatlessPeer, pkListener] = await Promise.all([openPeer(), openPeer(), openPeer()]);
     await connect(talking, talker, speaking);
     expect(await peer(talking, (bare) => bare.publish())).toBe(false);
@@ -142,8 +149,13 @@ describe('voice bridge to Janus', () => {
     await audible(seatlessPeer);
 
     const other = 'c'.repeat(32);
-    const { ticket, listen_only: listenOnly, publishing } = bridge.issueListenCredential(opposingRoom, other, {
-      connection_id: 'conn-pk', opposing_room: room,
+    const {
+      ticket,
+      listen_only: listenOnly,
+      publishing,
+    } = bridge.issueListenCredential(opposingRoom, other, {
+      connection_id: 'conn-pk',
+      opposing_room: room,
     });
     expect([listenOnly, publishing]).toEqual([true, false]);
     await join(pkListener, opposingRoom, other, ticket);

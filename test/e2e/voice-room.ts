@@ -27,7 +27,10 @@ export function voiceRoomSuite(): VoiceRoomSuite {
       launchClient({ endpoints: suite.service.endpoints, args: [`--use-file-for-fake-audio-capture=${tone}`] }),
       launchClient({ endpoints: suite.service.endpoints }),
     ]);
-    await Promise.all([signIn(suite.a.page, suite.service.seed.accounts[0]!), signIn(suite.b.page, suite.service.seed.accounts[1]!)]);
+    await Promise.all([
+      signIn(suite.a.page, suite.service.seed.accounts[0]!),
+      signIn(suite.b.page, suite.service.seed.accounts[1]!),
+    ]);
   });
   afterAll(async () => {
     await Promise.all([suite.a?.close(), suite.b?.close()]);

@@ -17,7 +17,8 @@ beforeAll(async () => {
 
 const speaker = () => suite.service.seed.accounts[0]!;
 const heard = (): Promise<Hearing> => hearing(suite.b.page);
-const audible = () => expect.poll(async () => (await heard()).audioLevel, { timeout: 10_000 }).toBeGreaterThan(audibleLevel);
+const audible = () =>
+  expect.poll(async () => (await heard()).audioLevel, { timeout: 10_000 }).toBeGreaterThan(audibleLevel);
 const silent = () => expect.poll(async () => (await heard()).audioLevel, { timeout: 10_000 }).toBeLessThan(0.001);
 const talkingOnB = (page: Page) =>
   stage(page).getByRole('button', { name: new RegExp(`· ${speaker().nickname} · 正在发言 · `) });
@@ -102,6 +103,7 @@ const recordedVoiceStatus = (page: Page) =>
 
 /** How many times the account joined the room voice. */
 function joinsOf(imId: string): number {
-  const isJoin = (frame: unknown) => typeof frame === 'object' && frame !== null && (frame as { op?: unknown }).op === 'join';
+  const isJoin = (frame: unknown) =>
+    typeof frame === 'object' && frame !== null && (frame as { op?: unknown }).op === 'join';
   return suite.service.voice!.received.filter((received) => received.im_id === imId && isJoin(received.frame)).length;
 }

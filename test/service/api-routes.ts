@@ -108,8 +108,12 @@ export function apiRoutes(deps: ApiDeps): (request: LoggedRequest) => Reply {
     'POST /v1/me/points/exchange': signedIn('top', ({ account, fields, fail }) => {
       const { request_id: requestId, points_minor: amount } = fields;
       if (
-        typeof requestId !== 'string' || !requestIdPattern.test(requestId) ||
-        typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 100 || amount % 100 !== 0
+        typeof requestId !== 'string' ||
+        !requestIdPattern.test(requestId) ||
+        typeof amount !== 'number' ||
+        !Number.isSafeInteger(amount) ||
+        amount < 100 ||
+        amount % 100 !== 0
       ) {
         return fail(422, 'INVALID_EXCHANGE', '兑换参数无效');
       }

@@ -33,20 +33,51 @@ export async function makeTestCertificates(): Promise<TestCertificates> {
   const ecKey = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes'];
   try {
     await run('openssl', [
-      'req', '-x509', ...ecKey, '-keyout', file('ca.key'), '-out', file('ca.pem'),
-      '-days', '2', '-subj', '/CN=Vemora Test CA',
-      '-addext', 'basicConstraints = critical, CA:TRUE',
-      '-addext', 'keyUsage = critical, keyCertSign, cRLSign',
+      'req',
+      '-x509',
+      ...ecKey,
+      '-keyout',
+      file('ca.key'),
+      '-out',
+      file('ca.pem'),
+      '-days',
+      '2',
+      '-subj',
+      '/CN=Vemora Test CA',
+      '-addext',
+      'basicConstraints = critical, CA:TRUE',
+      '-addext',
+      'keyUsage = critical, keyCertSign, cRLSign',
     ]);
     await run('openssl', [
-      'req', '-new', ...ecKey, '-keyout', file('server.key'), '-out', file('server.csr'),
-      '-subj', '/CN=127.0.0.1',
+      'req',
+      '-new',
+      ...ecKey,
+      '-keyout',
+      file('server.key'),
+      '-out',
+      file('server.csr'),
+      '-subj',
+      '/CN=127.0.0.1',
     ]);
     await writeFile(file('server.ext'), serverExtensions);
     await run('openssl', [
-      'x509', '-req', '-in', file('server.csr'), '-CA', file('ca.pem'), '-CAkey', file('ca.key'),
-      '-set_serial', `0x${randomBytes(8).toString('hex')}`, '-days', '2',
-      '-extfile', file('server.ext'), '-out', file('server.pem'),
+      'x509',
+      '-req',
+      '-in',
+      file('server.csr'),
+      '-CA',
+      file('ca.pem'),
+      '-CAkey',
+      file('ca.key'),
+      '-set_serial',
+      `0x${randomBytes(8).toString('hex')}`,
+      '-days',
+      '2',
+      '-extfile',
+      file('server.ext'),
+      '-out',
+      file('server.pem'),
     ]);
     const read = (name: string) => readFile(file(name), 'utf8');
     return { ca: await read('ca.pem'), key: await read('server.key'), cert: await read('server.pem') };

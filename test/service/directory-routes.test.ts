@@ -80,7 +80,10 @@ describe('favourites', () => {
     expect((await favorite('218407', true)).json).toEqual({ room_id: '218407', is_favorite: true });
     await favorite('549930', true);
     await favorite('218407', true);
-    expect(((await directoryPage('收藏')).json as Page).rooms.map((room) => room.room_id)).toEqual(['549930', '218407']);
+    expect(((await directoryPage('收藏')).json as Page).rooms.map((room) => room.room_id)).toEqual([
+      '549930',
+      '218407',
+    ]);
     expect((await favorite('549930', false)).json).toEqual({ room_id: '549930', is_favorite: false });
     expect(((await directoryPage('收藏')).json as Page).rooms.map((room) => room.room_id)).toEqual(['218407']);
     const partner = await signIn(service, 1);
@@ -111,12 +114,18 @@ describe('lookups', () => {
   });
 
   it('finds the own room and a random open room of someone else', async () => {
-    expect((await get('/v1/party/my-room')).json).toMatchObject({ room: { room_id: '218406', owner_im_id: service.seed.accounts[0]!.im_id } });
+    expect((await get('/v1/party/my-room')).json).toMatchObject({
+      room: { room_id: '218406', owner_im_id: service.seed.accounts[0]!.im_id },
+    });
     const newcomer = await signIn(service, 2);
     expect((await get('/v1/party/my-room', newcomer)).json).toEqual({ room: null });
     const seen = new Set<string>();
     for (let i = 0; i < service.seed.rooms.length; i += 1) {
-      const room = (await get('/v1/party/random-room')).json as { room_id: string; locked: boolean; owner_im_id: string };
+      const room = (await get('/v1/party/random-room')).json as {
+        room_id: string;
+        locked: boolean;
+        owner_im_id: string;
+      };
       expect(room.locked).toBe(false);
       expect(room.owner_im_id).not.toBe(service.seed.accounts[0]!.im_id);
       seen.add(room.room_id);

@@ -101,7 +101,8 @@ export class DirectoryBook implements DirectoryControls {
     if (category === favoritesCategory) {
       return this.favoritesOf(imId).flatMap((id) => this.room(id) ?? []);
     }
-    const listed = category === everyCategory ? [...this.rooms] : this.rooms.filter((room) => room.category === category);
+    const listed =
+      category === everyCategory ? [...this.rooms] : this.rooms.filter((room) => room.category === category);
     return listed.sort((a, b) => b.heat - a.heat);
   }
 

@@ -31,12 +31,24 @@ export function giftCatalogFile(cdn: string): CatalogFile {
       { id: 'heart', name: '比心', diamonds: 10, icon_url: icon('heart'), category_id: 'regular' },
       { id: 'applause', name: '掌声', diamonds: 0, icon_url: icon('applause'), category_id: 'regular' },
       {
-        id: 'rocket', name: '火箭', diamonds: 1314, icon_url: icon('rocket'), category_id: 'luxury',
-        quantity_options: [{ quantity: 1, label: '一个' }, { quantity: 10, label: '十全十美' }],
+        id: 'rocket',
+        name: '火箭',
+        diamonds: 1314,
+        icon_url: icon('rocket'),
+        category_id: 'luxury',
+        quantity_options: [
+          { quantity: 1, label: '一个' },
+          { quantity: 10, label: '十全十美' },
+        ],
       },
       {
-        id: 'chest_star', name: '星光宝箱', diamonds: 100, icon_url: icon('chest_star'), category_id: 'luxury',
-        max_quantity: 50, chest_revision: 3,
+        id: 'chest_star',
+        name: '星光宝箱',
+        diamonds: 100,
+        icon_url: icon('chest_star'),
+        category_id: 'luxury',
+        max_quantity: 50,
+        chest_revision: 3,
         box_rules: {
           rewards: [
             { name: '玫瑰', diamonds: 1, probability_bps: 9000 },
@@ -45,10 +57,21 @@ export function giftCatalogFile(cdn: string): CatalogFile {
         },
       },
       { id: 'lantern', name: '元宵花灯', diamonds: 66, icon_url: icon('lantern'), activity_only: true },
-      { id: 'comet', name: '流星', diamonds: 52, icon_url: icon('comet'), category_id: 'luxury', svga_effect: svga(comet) },
+      {
+        id: 'comet',
+        name: '流星',
+        diamonds: 52,
+        icon_url: icon('comet'),
+        category_id: 'luxury',
+        svga_effect: svga(comet),
+      },
       // Announces a digest its file does not have: the client must refuse to play it.
       {
-        id: 'aurora', name: '极光', diamonds: 88, icon_url: icon('aurora'), category_id: 'luxury',
+        id: 'aurora',
+        name: '极光',
+        diamonds: 88,
+        icon_url: icon('aurora'),
+        category_id: 'luxury',
         svga_effect: svga(aurora, createHash('sha256').update('another file').digest('hex')),
       },
     ],

@@ -34,5 +34,9 @@ function slidingSquare(): Buffer {
 
 export function effectFile(name: string): EffectFile {
   const bytes = slidingSquare();
-  return { path: `/assets/gifts/effects/${name}.svga`, bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
+  return {
+    path: `/assets/gifts/effects/${name}.svga`,
+    bytes,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+  };
 }

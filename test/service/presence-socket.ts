@@ -88,7 +88,9 @@ export class PresenceHub implements PresenceControls {
 
   /** The sockets watching a connection of this room. */
   watchers(roomId: string): RoomWatcher[] {
-    return [...this.clients].flatMap((client) => (client.watch?.room_id === roomId ? [watcherOf(client, client.watch)] : []));
+    return [...this.clients].flatMap((client) =>
+      client.watch?.room_id === roomId ? [watcherOf(client, client.watch)] : [],
+    );
   }
 
   /** Sends a frame to every socket of the account past its hello; returns how many. */
@@ -176,8 +178,10 @@ function isRoomWatch(frame: Record<string, unknown>): boolean {
   if (room === null) return true;
   return (
     isRecord(room) &&
-    typeof room.room_id === 'string' && /^[1-9]\d{5}$/.test(room.room_id) &&
-    typeof room.connection_id === 'string' && room.connection_id !== '' &&
+    typeof room.room_id === 'string' &&
+    /^[1-9]\d{5}$/.test(room.room_id) &&
+    typeof room.connection_id === 'string' &&
+    room.connection_id !== '' &&
     room.protocol === 2
   );
 }

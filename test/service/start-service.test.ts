@@ -62,9 +62,27 @@ describe('sign-in', () => {
 
   it.each([
     ['no device id', {}, { identifier: '10001', password: 'vemora-demo' }, 400, 'DEVICE_ID_REQUIRED'],
-    ['a device id that is no UUID', { 'X-Ruvi-Device-ID': 'pc-1' }, { identifier: '10001', password: 'vemora-demo' }, 400, 'DEVICE_ID_REQUIRED'],
-    ['a wrong password', deviceHeaders(), { identifier: '10001', password: 'vemora-demo ' }, 401, 'INVALID_CREDENTIALS'],
-    ['an untrimmed identifier', deviceHeaders(), { identifier: ' 10001', password: 'vemora-demo' }, 401, 'INVALID_CREDENTIALS'],
+    [
+      'a device id that is no UUID',
+      { 'X-Ruvi-Device-ID': 'pc-1' },
+      { identifier: '10001', password: 'vemora-demo' },
+      400,
+      'DEVICE_ID_REQUIRED',
+    ],
+    [
+      'a wrong password',
+      deviceHeaders(),
+      { identifier: '10001', password: 'vemora-demo ' },
+      401,
+      'INVALID_CREDENTIALS',
+    ],
+    [
+      'an untrimmed identifier',
+      deviceHeaders(),
+      { identifier: ' 10001', password: 'vemora-demo' },
+      401,
+      'INVALID_CREDENTIALS',
+    ],
   ])('by password refuses %s', async (_, headers, body, status, code) => {
     const answer = await api(service, 'POST', '/v1/desktop/auth/login/password', { headers, body });
     expect(answer.status).toBe(status);
@@ -120,11 +138,17 @@ describe('session', () => {
 
     const missing = await post({ nickname: '新朋友', birthday: '2000-02-29', complete_setup: true });
     expect(missing).toMatchObject({ status: 422, json: { code: 'INVALID_PROFILE' } });
-    expect((await post({ nickname: '新朋友', gender: 'male', birthday: '2001-02-29', complete_setup: true })).status).toBe(422);
+    expect(
+      (await post({ nickname: '新朋友', gender: 'male', birthday: '2001-02-29', complete_setup: true })).status,
+    ).toBe(422);
 
     const saved = await post({ nickname: ' 新朋友 ', gender: 'female', birthday: '2000-02-29', complete_setup: true });
     expect(saved.json).toMatchObject({
-      im_id: newcomer().im_id, nickname: '新朋友', gender: 'female', birthday: '2000-02-29', needs_profile_setup: false,
+      im_id: newcomer().im_id,
+      nickname: '新朋友',
+      gender: 'female',
+      birthday: '2000-02-29',
+      needs_profile_setup: false,
     });
     expect((await api(service, 'GET', '/v1/me', { headers: bearer(token) })).json).toEqual(saved.json);
     expect(newcomer().needs_profile_setup).toBe(true); // the seed stays what it was
@@ -168,7 +192,8 @@ describe('points exchange', () => {
 
   it('settles an order once, however often it is repeated', async () => {
     const token = await signIn(service, 1);
-    const exchange = (body: unknown) => api(service, 'POST', '/v1/me/points/exchange', { headers: bearer(token), body });
+    const exchange = (body: unknown) =>
+      api(service, 'POST', '/v1/me/points/exchange', { headers: bearer(token), body });
     const all = service.seed.accounts[1]!.points_minor;
 
     const first = await exchange({ request_id: requestId(1), points_minor: all });
@@ -176,7 +201,8 @@ describe('points exchange', () => {
     expect((await exchange({ request_id: requestId(1), points_minor: all })).json).toEqual(first.json);
     // Charged once: the balance is now empty.
     expect((await exchange({ request_id: requestId(2), points_minor: 100 })).json).toEqual({
-      code: 'POINTS_INSUFFICIENT', message: '代币余额不足',
+      code: 'POINTS_INSUFFICIENT',
+      message: '代币余额不足',
     });
     expect((await exchange({ request_id: requestId(1), points_minor: 100 })).json).toMatchObject({
       code: 'REQUEST_ID_CONFLICT',
@@ -230,7 +256,9 @@ describe('test controls', () => {
 
   it('logs each request with its query, lower-case headers in sent order, and parsed body', async () => {
     const from = service.requests.length;
-    await api(service, 'GET', '/v1/gifts?lang=zh', { headers: { 'X-Ruvi-Client': 'desktop', 'X-Ruvi-Voice': 'janus-v1' } });
+    await api(service, 'GET', '/v1/gifts?lang=zh', {
+      headers: { 'X-Ruvi-Client': 'desktop', 'X-Ruvi-Voice': 'janus-v1' },
+    });
     await api(service, 'POST', '/v1/desktop/auth/sms', { headers: deviceHeaders(), body: { phone: '13900000000' } });
     const [read, post] = service.requests.slice(from);
     expect(read).toMatchObject({ method: 'GET', path: '/v1/gifts?lang=zh', body: null });

@@ -80,7 +80,13 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
         throw error;
       })
     : null;
-  const endpoints = { api: apiOrigin, cdn: cdnOrigin, legal: cdnOrigin, legacyMedia: cdnOrigin, extraCA: certificates.ca };
+  const endpoints = {
+    api: apiOrigin,
+    cdn: cdnOrigin,
+    legal: cdnOrigin,
+    legacyMedia: cdnOrigin,
+    extraCA: certificates.ca,
+  };
   // The client only compares `gateway_url` with its fixed gateway origins and never dials it (the host
   // opens the voice socket to the API it was given), so credentials name the production origin.
   const voice = janus && createVoiceBridge({ janusWsUrl: janus.wsUrl, gatewayOrigin: wsOrigin(productionEndpoints) });

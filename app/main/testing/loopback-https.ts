@@ -29,20 +29,23 @@ export interface LoopbackServer {
 export async function startLoopbackHttps(authority: TestAuthority): Promise<LoopbackServer> {
   const seen: SeenRequest[] = [];
   let handler: TestHandler = (_request, response) => response.writeHead(404).end();
-  const server = https.createServer({ key: authority.key, cert: authority.cert }, (incoming: IncomingMessage, response) => {
-    const chunks: Buffer[] = [];
-    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => {
-      const request: SeenRequest = {
-        method: incoming.method ?? '',
-        url: incoming.url ?? '',
-        rawHeaders: incoming.rawHeaders,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      seen.push(request);
-      handler(request, response);
-    });
-  });
+  const server = https.createServer(
+    { key: authority.key, cert: authority.cert },
+    (incoming: IncomingMessage, response) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => {
+        const request: SeenRequest = {
+          method: incoming.method ?? '',
+          url: incoming.url ?? '',
+          rawHeaders: incoming.rawHeaders,
+          body: Buffer.concat(chunks).toString('utf8'),
+        };
+        seen.push(request);
+        handler(request, response);
+      });
+    },
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -69,7 +72,12 @@ export function headerValue(request: SeenRequest, name: string): string | undefi
   return index < 0 ? undefined : request.rawHeaders[index * 2 + 1];
 }
 
-export function json(response: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
+export function json(
+  response: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   response.writeHead(status, { 'Content-Type': 'application/json', ...headers }).end(JSON.stringify(value));
 }
 

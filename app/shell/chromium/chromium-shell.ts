@@ -134,7 +134,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const serveScheme = async (route: Route) => {
     const request = route.request();
     if (!scheme) return route.abort('failed');
-    const response = await scheme({ url: request.url(), method: request.method(), headers: await request.allHeaders() });
+    const response = await scheme({
+      url: request.url(),
+      method: request.method(),
+      headers: await request.allHeaders(),
+    });
     await route.fulfill({
       status: response.status,
       headers: response.headers,
@@ -207,18 +211,21 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         if (opener) void page.close().catch(() => undefined);
       });
     });
-    await context.exposeBinding(ipcBinding, async (source: BindingSource, kind: unknown, channel: unknown, args: unknown) => {
-      if (typeof channel !== 'string' || !Array.isArray(args)) throw new Error('bad message');
-      const sender = senderOf(source);
-      const decoded = decodeWire(args) as unknown[];
-      if (kind === 'send') {
-        listeners.get(channel)?.(sender, decoded);
-        return undefined;
-      }
-      const handler = handlers.get(channel);
-      if (!handler) throw new Error(`No handler registered for '${channel}'`);
-      return encodeWire(await handler(sender, decoded));
-    });
+    await context.exposeBinding(
+      ipcBinding,
+      async (source: BindingSource, kind: unknown, channel: unknown, args: unknown) => {
+        if (typeof channel !== 'string' || !Array.isArray(args)) throw new Error('bad message');
+        const sender = senderOf(source);
+        const decoded = decodeWire(args) as unknown[];
+        if (kind === 'send') {
+          listeners.get(channel)?.(sender, decoded);
+          return undefined;
+        }
+        const handler = handlers.get(channel);
+        if (!handler) throw new Error(`No handler registered for '${channel}'`);
+        return encodeWire(await handler(sender, decoded));
+      },
+    );
     await context.exposeBinding(keyBinding, (source: BindingSource, accelerator: unknown) => {
       const sender = senderOf(source);
       if (sender.windowId === null || !sender.isMainFrame || typeof accelerator !== 'string') return;

@@ -26,7 +26,10 @@ export class ChromiumWindow implements ShellWindow {
     readonly id: number,
     page: Promise<Page>,
     private readonly size: { width: number; height: number },
-    private readonly hooks: { openCdp: (page: Page) => Promise<CDPSession>; beforeLoad: (url: string) => Promise<void> },
+    private readonly hooks: {
+      openCdp: (page: Page) => Promise<CDPSession>;
+      beforeLoad: (url: string) => Promise<void>;
+    },
   ) {
     this.page = page.then((p) => {
       p.on('close', () => this.markClosed());
@@ -70,10 +73,13 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     void this.page
       .then((page) =>
-        page.mainFrame().evaluate(
-          ([name, payload]) => (globalThis as unknown as { __ruviPush?: (c: unknown, v: unknown) => void }).__ruviPush?.(name, payload),
-          [channel, encodeWire(value)] as const,
-        ),
+        page
+          .mainFrame()
+          .evaluate(
+            ([name, payload]) =>
+              (globalThis as unknown as { __ruviPush?: (c: unknown, v: unknown) => void }).__ruviPush?.(name, payload),
+            [channel, encodeWire(value)] as const,
+          ),
       )
       .catch(() => undefined);
   }
@@ -188,11 +194,13 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private session() {
-    this.cdp ??= this.page.then(async (page) => {
-      const session = await this.hooks.openCdp(page);
-      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-      return { session, windowId };
-    }).catch(() => null);
+    this.cdp ??= this.page
+      .then(async (page) => {
+        const session = await this.hooks.openCdp(page);
+        const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+        return { session, windowId };
+      })
+      .catch(() => null);
     return this.cdp;
   }
 
@@ -210,9 +218,15 @@ export class ChromiumWindow implements ShellWindow {
       .then(async (target) => {
         if (!target) return;
         if (state !== 'normal') {
-          await target.session.send('Browser.setWindowBounds', { windowId: target.windowId, bounds: { windowState: 'normal' } });
+          await target.session.send('Browser.setWindowBounds', {
+            windowId: target.windowId,
+            bounds: { windowState: 'normal' },
+          });
         }
-        await target.session.send('Browser.setWindowBounds', { windowId: target.windowId, bounds: { windowState: state } });
+        await target.session.send('Browser.setWindowBounds', {
+          windowId: target.windowId,
+          bounds: { windowState: state },
+        });
       })
       .catch(() => undefined);
   }

@@ -10,7 +10,12 @@ import { decryptWithKey, encryptWithKey } from './key-cipher.js';
 const lookupTimeoutMs = 5000;
 
 export function createSecretServiceKeychain(profileDir: string): Keychain {
-  const attributes = ['application', 'ruvi-voice-studio', 'profile', createHash('sha256').update(profileDir).digest('hex')];
+  const attributes = [
+    'application',
+    'ruvi-voice-studio',
+    'profile',
+    createHash('sha256').update(profileDir).digest('hex'),
+  ];
   let key: Buffer | null | undefined;
 
   const readKey = (): Buffer | null => {
@@ -20,7 +25,9 @@ export function createSecretServiceKeychain(profileDir: string): Keychain {
       const found = execFileSync('secret-tool', ['lookup', ...attributes], {
         timeout: lookupTimeoutMs,
         stdio: ['ignore', 'pipe', 'ignore'],
-      }).toString('utf8').trim();
+      })
+        .toString('utf8')
+        .trim();
       if (found) return (key = Buffer.from(found, 'base64'));
     } catch {
       // Not found, or no keyring at all: try to store a new key below.
@@ -35,7 +42,9 @@ export function createSecretServiceKeychain(profileDir: string): Keychain {
       const stored = execFileSync('secret-tool', ['lookup', ...attributes], {
         timeout: lookupTimeoutMs,
         stdio: ['ignore', 'pipe', 'ignore'],
-      }).toString('utf8').trim();
+      })
+        .toString('utf8')
+        .trim();
       key = stored === fresh.toString('base64') ? fresh : null;
     } catch {
       key = null;

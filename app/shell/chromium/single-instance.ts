@@ -21,7 +21,9 @@ function listen(socketPath: string, onSecondInstance: () => void): Promise<net.S
       connection.end();
       onSecondInstance();
     });
-    server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve('in-use') : reject(error)));
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? resolve('in-use') : reject(error),
+    );
     server.listen(socketPath, () => resolve(server));
   });
 }
@@ -38,7 +40,10 @@ function tellRunning(socketPath: string): Promise<boolean> {
 }
 
 /** The lock, or null when another live process holds it (that process has been told). */
-export async function acquireInstanceLock(profileDir: string, onSecondInstance: () => void): Promise<InstanceLock | null> {
+export async function acquireInstanceLock(
+  profileDir: string,
+  onSecondInstance: () => void,
+): Promise<InstanceLock | null> {
   const socketPath = socketPathFor(profileDir);
   for (let attempt = 0; attempt < 2; attempt++) {
     const server = await listen(socketPath, onSecondInstance);

@@ -9,7 +9,9 @@ function templateOf(item: MenuItem): MenuItemConstructorOptions {
 }
 
 export function applicationMenuOf(menus: Menu[]): ElectronMenu {
-  return ElectronMenu.buildFromTemplate(menus.map((menu) => ({ label: menu.label, submenu: menu.submenu.map(templateOf) })));
+  return ElectronMenu.buildFromTemplate(
+    menus.map((menu) => ({ label: menu.label, submenu: menu.submenu.map(templateOf) })),
+  );
 }
 
 export function trayMenuOf(items: TrayMenuItem[]): ElectronMenu {

@@ -11,11 +11,14 @@ describe('invoke replies', () => {
   });
 
   it.each([
-    ['a throw', () => {
-      throw new Error('未授权的窗口');
-    }],
+    [
+      'a throw',
+      () => {
+        throw new Error('未授权的窗口');
+      },
+    ],
     ['a rejection', () => Promise.reject(new Error('未授权的窗口'))],
-  ])('turn %s back into an error with the handler\'s own message', async (_, run) => {
+  ])("turn %s back into an error with the handler's own message", async (_, run) => {
     const reply = await settleReply(run);
     expect(() => openReply(reply)).toThrow(new Error('未授权的窗口'));
   });

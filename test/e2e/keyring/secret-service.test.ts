@@ -21,7 +21,11 @@ it('signs in with the credential kept under a key in the Secret Service, and res
   const profileDir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-keyring-'));
   const demo = service.seed.accounts[0]!;
   try {
-    let client = await launchClient({ endpoints: service.endpoints, profileDir, keychain: createSecretServiceKeychain(profileDir) });
+    let client = await launchClient({
+      endpoints: service.endpoints,
+      profileDir,
+      keychain: createSecretServiceKeychain(profileDir),
+    });
     expect(client.host.shell.keychain.selectedBackend()).toBe('gnome_libsecret');
     const reply = (await callBridge(client.page, 'request', '/v1/desktop/auth/login/password', 'POST', {
       identifier: demo.identifier,
@@ -32,7 +36,11 @@ it('signs in with the credential kept under a key in the Secret Service, and res
     expect(readFileSync(path.join(profileDir, 'session.enc')).includes(Buffer.from(token))).toBe(false);
     await client.close();
 
-    client = await launchClient({ endpoints: service.endpoints, profileDir, keychain: createSecretServiceKeychain(profileDir) });
+    client = await launchClient({
+      endpoints: service.endpoints,
+      profileDir,
+      keychain: createSecretServiceKeychain(profileDir),
+    });
     expect(await callBridge(client.page, 'hasSession')).toEqual({ value: true });
     expect(client.host.state.token).toBe(token);
     await client.close();

@@ -73,7 +73,12 @@ export class GiftDesk {
   }
 
   inventory(imId: string) {
-    return { items: this.backpack(imId).filter((item) => item.remaining > 0).map((item) => ({ ...item })), server_time: nowSeconds() };
+    return {
+      items: this.backpack(imId)
+        .filter((item) => item.remaining > 0)
+        .map((item) => ({ ...item })),
+      server_time: nowSeconds(),
+    };
   }
 
   private backpack(imId: string): InventoryItem[] {
@@ -83,7 +88,17 @@ export class GiftDesk {
         const gift = this.catalog.find((entry) => entry.id === giftId);
         if (!gift) return [];
         const id = createHash('sha256').update(`backpack/${imId}/${giftId}`).digest('hex').slice(0, 32);
-        return [{ id, gift_id: gift.id, gift_name: gift.name, icon_url: gift.icon_url, unit_diamonds: gift.diamonds, remaining: pieces, expires_at: 0 }];
+        return [
+          {
+            id,
+            gift_id: gift.id,
+            gift_name: gift.name,
+            icon_url: gift.icon_url,
+            unit_diamonds: gift.diamonds,
+            remaining: pieces,
+            expires_at: 0,
+          },
+        ];
       });
       this.backpacks.set(imId, items);
     }
@@ -130,9 +145,16 @@ export class GiftDesk {
     return this.answer(room, requestId, order, false);
   }
 
-  private take(context: PartyContext, room: PartyRoom, imId: string, fields: Record<string, unknown>, order: Order): void {
+  private take(
+    context: PartyContext,
+    room: PartyRoom,
+    imId: string,
+    fields: Record<string, unknown>,
+    order: Order,
+  ): void {
     const connection = context.connections.get(String(fields.connection_id));
-    if (!connection || connection.imId !== imId || connection.roomId !== room.id) refuse(404, 'ROOM_NOT_JOINED', '请先进入房间');
+    if (!connection || connection.imId !== imId || connection.roomId !== room.id)
+      refuse(404, 'ROOM_NOT_JOINED', '请先进入房间');
     if (connection.expired) refuse(409, 'ROOM_SESSION_EXPIRED', '房间连接已失效');
     const gift = this.catalog.find((entry) => entry.id === fields.gift_id);
     if (fields.delivery_mode !== 'committed' || typeof fields.all_mics !== 'boolean') invalid('赠送参数无效');
@@ -141,17 +163,27 @@ export class GiftDesk {
     if (!gift || (gift.activity_only && !fromBackpack)) return refuse(422, 'GIFT_UNAVAILABLE', '该礼物暂不可赠送');
     const { quantity } = fields;
     const limit = gift.max_quantity ?? maxQuantity;
-    if (!Number.isSafeInteger(quantity) || (quantity as number) < 1 || (quantity as number) > limit) invalid('赠送数量无效');
-    if (gift.chest_revision !== undefined ? fields.chest_revision !== gift.chest_revision : 'chest_revision' in fields) {
+    if (!Number.isSafeInteger(quantity) || (quantity as number) < 1 || (quantity as number) > limit)
+      invalid('赠送数量无效');
+    if (
+      gift.chest_revision !== undefined ? fields.chest_revision !== gift.chest_revision : 'chest_revision' in fields
+    ) {
       refuse(409, 'CHEST_REVISION_CHANGED', '宝箱已更新，请重新选择');
     }
     const recipients = Array.isArray(fields.recipients) ? (fields.recipients as unknown[]) : [];
     const people = recipients.flatMap((entry) => {
       const person = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
-      return isText(person.im_id) && isText(person.mic_session) ? [{ im_id: person.im_id, mic_session: person.mic_session }] : [];
+      return isText(person.im_id) && isText(person.mic_session)
+        ? [{ im_id: person.im_id, mic_session: person.mic_session }]
+        : [];
     });
     const distinct = new Set(people.map((person) => person.im_id));
-    if (people.length === 0 || people.length !== recipients.length || people.length > seatCount || distinct.size !== people.length) {
+    if (
+      people.length === 0 ||
+      people.length !== recipients.length ||
+      people.length > seatCount ||
+      distinct.size !== people.length
+    ) {
       invalid('收礼人无效');
     }
     if (distinct.has(imId)) invalid('不能送礼给自己');
@@ -165,8 +197,11 @@ export class GiftDesk {
     const receivable = room.seats.flatMap((seat, index) =>
       seat && seat.im_id !== imId && seat.gift_receivable ? [{ index, seat }] : [],
     );
-    const received = people.map((person) => receivable.find(({ seat }) => seat.im_id === person.im_id && seat.mic_session === person.mic_session));
-    const seated = received.every((entry) => entry !== undefined) && (!fields.all_mics || receivable.length === people.length);
+    const received = people.map((person) =>
+      receivable.find(({ seat }) => seat.im_id === person.im_id && seat.mic_session === person.mic_session),
+    );
+    const seated =
+      received.every((entry) => entry !== undefined) && (!fields.all_mics || receivable.length === people.length);
     if (!seated) {
       // Someone left or re-took the seat: the order is taken, nothing is delivered or charged.
       order.outcome = 'skipped';
@@ -184,7 +219,16 @@ export class GiftDesk {
     }
     order.outcome = 'committed';
     order.charged = { diamonds: item ? 0 : each * people.length, pieces: item ? pieces : 0, item };
-    this.deliver(context, room, imId, fields, gift, received.map((entry) => entry!), each, order.batchId);
+    this.deliver(
+      context,
+      room,
+      imId,
+      fields,
+      gift,
+      received.map((entry) => entry!),
+      each,
+      order.batchId,
+    );
   }
 
   private deliver(
@@ -204,11 +248,19 @@ export class GiftDesk {
     spent.score += each * received.length;
     room.wealth.set(imId, spent);
     room.mark('extra');
-    scoreGift(room.pk, room, received.map(({ index, seat }) => ({ index, person: seat })), each, actor);
+    scoreGift(
+      room.pk,
+      room,
+      received.map(({ index, seat }) => ({ index, person: seat })),
+      each,
+      actor,
+    );
     room.publicSequence += 1;
     const names = received.map(({ seat }) => seat.nickname).join('、');
     const effects = Object.fromEntries(
-      (['effect', 'svga_effect', 'effect_url'] as const).filter((name) => gift[name] !== undefined).map((name) => [name, gift[name]]),
+      (['effect', 'svga_effect', 'effect_url'] as const)
+        .filter((name) => gift[name] !== undefined)
+        .map((name) => [name, gift[name]]),
     );
     context.pushes.event(room, {
       id: `gift:${batchId}`,
@@ -219,7 +271,11 @@ export class GiftDesk {
       gift_id: gift.id,
       gift_name: gift.name,
       gift_quantity: fields.quantity,
-      gift_recipients: received.map(({ seat }) => ({ im_id: seat.im_id, mic_session: seat.mic_session, nickname: seat.nickname })),
+      gift_recipients: received.map(({ seat }) => ({
+        im_id: seat.im_id,
+        mic_session: seat.mic_session,
+        nickname: seat.nickname,
+      })),
       gift_all_mics: fields.all_mics,
       gift_icon_url: gift.icon_url,
       ...effects,

@@ -34,7 +34,8 @@ describe('entering a room', () => {
       room: { room_id: home, mic_mode: 'queue', seat_layout: { capacity: 10, host: 0, boss: 9 } },
     });
     expect(state.connection_id).toMatch(/^[0-9a-f]{32}$/);
-    for (const field of ['revision', 'base_revision', 'extra_revision']) expect(state[field]).toEqual(expect.any(Number));
+    for (const field of ['revision', 'base_revision', 'extra_revision'])
+      expect(state[field]).toEqual(expect.any(Number));
     const again = await owner.connect(home, { entry_request_id: id });
     expect(again.connection_id).toBe(state.connection_id);
   });
@@ -61,7 +62,12 @@ describe('entering a room', () => {
 
   it('reads the room profile without the password', async () => {
     const detail = (await guest.get(locked)).json as Record<string, unknown>;
-    expect(detail).toMatchObject({ room_id: locked, room_display_id: '520', locked: true, owner_im_id: expect.any(String) });
+    expect(detail).toMatchObject({
+      room_id: locked,
+      room_display_id: '520',
+      locked: true,
+      owner_im_id: expect.any(String),
+    });
     expect(JSON.stringify(detail)).not.toContain(lockedPin);
   });
 
@@ -72,7 +78,10 @@ describe('entering a room', () => {
     const first = await guest.post(home, 'entry', { source: 'recommend' });
     const { event } = first.json as { event: Record<string, unknown> };
     expect(event).toMatchObject({ room_id: home, kind: 'entry', actor: { im_id: guest.imId, nickname: '北岸小鹿' } });
-    expect(await watcher.next(ofType('room_business_event'))).toMatchObject({ connection_id: watched.connection_id, event });
+    expect(await watcher.next(ofType('room_business_event'))).toMatchObject({
+      connection_id: watched.connection_id,
+      event,
+    });
     expect((await guest.post(home, 'entry', { source: 'recommend' })).json).toEqual({ suppressed: true });
     watcher.close();
   });
@@ -87,14 +96,19 @@ describe('entering a room', () => {
     };
     expect(page.items.map((item) => item.im_id)).toEqual([owner.imId, guest.imId]);
     expect(page).toMatchObject({ total: 2, next_cursor: '', self: { im_id: guest.imId, role: 'viewer' } });
-    expect(failure(await guest.get(home, `audience?connection_id=${'0'.repeat(32)}&kind=online`)).code).toBe('ROOM_NOT_JOINED');
+    expect(failure(await guest.get(home, `audience?connection_id=${'0'.repeat(32)}&kind=online`)).code).toBe(
+      'ROOM_NOT_JOINED',
+    );
   });
 
   it('welcomes a watcher with the clear mark and the whole state of its connection', async () => {
     const state = await guest.connect(home);
     const watcher = await watch(service, guest, home, state.connection_id);
     expect(watcher.frames.map((frame) => frame.type)).toEqual(['room_business_ready', 'room_state']);
-    expect(watcher.frames[1]).toMatchObject({ connection_id: state.connection_id, state: { revision: state.revision, role: 'viewer' } });
+    expect(watcher.frames[1]).toMatchObject({
+      connection_id: state.connection_id,
+      state: { revision: state.revision, role: 'viewer' },
+    });
     watcher.close();
   });
 });
@@ -135,9 +149,9 @@ describe('recovery, takeover and leaving', () => {
       connection_id: earlier.connection_id,
       event: { kind: 'room_revoked', code: 'ROOM_TAKEN_OVER', connection_id: earlier.connection_id },
     });
-    expect(failure(await guest.post(home, 'connect', { protocol: 2, entry_request_id: earlier.entry_request_id })).code).toBe(
-      'ROOM_ENTRY_RETIRED',
-    );
+    expect(
+      failure(await guest.post(home, 'connect', { protocol: 2, entry_request_id: earlier.entry_request_id })).code,
+    ).toBe('ROOM_ENTRY_RETIRED');
     watcher.close();
   });
 
@@ -147,13 +161,17 @@ describe('recovery, takeover and leaving', () => {
     expect((await leave()).status).toBe(200);
     expect(failure(await leave())).toMatchObject({ status: 404, code: 'ROOM_NOT_JOINED' });
     expect(service.party.connections(home).some((c) => c.connection_id === state.connection_id)).toBe(false);
-    expect(failure(await guest.post(home, 'connect', { protocol: 2, entry_request_id: state.entry_request_id })).code).toBe(
-      'ROOM_ENTRY_RETIRED',
-    );
+    expect(
+      failure(await guest.post(home, 'connect', { protocol: 2, entry_request_id: state.entry_request_id })).code,
+    ).toBe('ROOM_ENTRY_RETIRED');
   });
 
   it.each([
-    ['ROOM_ENTRY_RETIRED', 'room_business_event', { event: { kind: 'room_revoked', code: 'ROOM_ENTRY_RETIRED', text: '本次入房已结束' } }],
+    [
+      'ROOM_ENTRY_RETIRED',
+      'room_business_event',
+      { event: { kind: 'room_revoked', code: 'ROOM_ENTRY_RETIRED', text: '本次入房已结束' } },
+    ],
     ['ROOM_ENTRY_RESTRICTED', 'room_error', { detail: { code: 'ROOM_ENTRY_RESTRICTED', status: 403 } }],
     ['ACCOUNT_DISABLED', 'room_error', { detail: { code: 'ACCOUNT_DISABLED' } }],
     ['SESSION_EXPIRED', 'room_error', { detail: { code: 'SESSION_EXPIRED', status: 401 } }],
@@ -187,7 +205,9 @@ describe('test controls', () => {
 
   it('refuses voice credentials when started without the voice gateway', async () => {
     const state = await guest.connect(home);
-    expect(failure(await guest.post(home, 'rtc', { connection_id: state.connection_id, action: 'heartbeat' }))).toMatchObject({
+    expect(
+      failure(await guest.post(home, 'rtc', { connection_id: state.connection_id, action: 'heartbeat' })),
+    ).toMatchObject({
       status: 503,
       code: 'VOICE_UNAVAILABLE',
     });

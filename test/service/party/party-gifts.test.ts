@@ -43,7 +43,9 @@ function order(fields: Record<string, unknown> = {}) {
 }
 const post = (body: unknown) => sender.post(arena, 'gift', body);
 const resolve = (body: unknown) => sender.post(arena, 'gift/resolve', body);
-const balance = async () => ((await api(service, 'GET', '/v1/me/wallet', { headers: bearer(sender.token) })).json as { diamonds: number }).diamonds;
+const balance = async () =>
+  ((await api(service, 'GET', '/v1/me/wallet', { headers: bearer(sender.token) })).json as { diamonds: number })
+    .diamonds;
 
 describe('gift orders', () => {
   it('commits an order once, charges price × quantity once, and shows the gift to the room', async () => {
@@ -51,7 +53,12 @@ describe('gift orders', () => {
     const body = order();
     const mark = receiverSees.frames.length;
     const first = await post(body);
-    expect(first.json).toMatchObject({ room_id: arena, request_id: body.request_id, delivery: 'committed', skipped: false });
+    expect(first.json).toMatchObject({
+      room_id: arena,
+      request_id: body.request_id,
+      delivery: 'committed',
+      skipped: false,
+    });
     const { batch_id: batch } = first.json as { batch_id: string };
     expect(batch).toMatch(/^[0-9a-f]{32}$/);
     expect((await post(body)).json).toEqual(first.json);
@@ -84,13 +91,22 @@ describe('gift orders', () => {
   it('closes an order that never arrived: resolve says not committed, and a late post cannot go through', async () => {
     const start = await balance();
     const body = order();
-    expect((await resolve(body)).json).toEqual({ room_id: arena, request_id: body.request_id, terminal: true, delivery: 'not_committed' });
+    expect((await resolve(body)).json).toEqual({
+      room_id: arena,
+      request_id: body.request_id,
+      terminal: true,
+      delivery: 'not_committed',
+    });
     expect(failure(await post(body)).code).toBe('GIFT_ORDER_CLOSED');
     expect(await balance()).toBe(start);
   });
 
   it.each([
-    ['a recipient who re-took the seat', () => order({ recipients: [{ im_id: receiver.imId, mic_session: 'gone' }] }), 'skipped'],
+    [
+      'a recipient who re-took the seat',
+      () => order({ recipients: [{ im_id: receiver.imId, mic_session: 'gone' }] }),
+      'skipped',
+    ],
     ['all seats when another seat was taken since', () => order({ all_mics: true }), 'skipped'],
     ['more than the balance', () => order({ gift_id: 'rocket', quantity: 999 }), 'refused'],
     ['a gift only activities give', () => order({ gift_id: 'lantern' }), 'refused'],
@@ -101,7 +117,8 @@ describe('gift orders', () => {
     const start = await balance();
     const body = make();
     const first = await post(body);
-    if (outcome === 'skipped') expect(first.json).toMatchObject({ delivery: 'committed', skipped: true, batch_id: expect.any(String) });
+    if (outcome === 'skipped')
+      expect(first.json).toMatchObject({ delivery: 'committed', skipped: true, batch_id: expect.any(String) });
     else expect(first.status).toBeGreaterThanOrEqual(400);
     expect(await balance()).toBe(start);
     const settled = (await resolve(body)).json as Record<string, unknown>;
@@ -122,16 +139,22 @@ describe('gift orders', () => {
     service.party.unsettleResolves(arena, 1);
     expect((await resolve(body)).json).toEqual({ room_id: arena, request_id: body.request_id, terminal: false });
     expect(service.party.revokeGift(arena, body.request_id)).toBe(true);
-    expect((await resolve(body)).json).toMatchObject({ terminal: true, delivery: 'revoked', batch_id: expect.any(String) });
+    expect((await resolve(body)).json).toMatchObject({
+      terminal: true,
+      delivery: 'revoked',
+      batch_id: expect.any(String),
+    });
     expect(await balance()).toBe(start);
   });
 
   it('takes a backpack gift from the stock, not the wallet', async () => {
     const start = await balance();
     const stock = async () =>
-      ((await api(service, 'GET', '/v1/me/gift-inventory', { headers: bearer(sender.token) })).json as {
-        items: { id: string; gift_id: string; remaining: number }[];
-      }).items.find((item) => item.gift_id === 'rose')!;
+      (
+        (await api(service, 'GET', '/v1/me/gift-inventory', { headers: bearer(sender.token) })).json as {
+          items: { id: string; gift_id: string; remaining: number }[];
+        }
+      ).items.find((item) => item.gift_id === 'rose')!;
     const before = await stock();
     const body = order({ gift_id: 'rose', quantity: 2, inventory_id: before.id });
     expect((await post(body)).json).toMatchObject({ delivery: 'committed' });
@@ -140,7 +163,11 @@ describe('gift orders', () => {
   });
 
   it('checks a chest order against the chest revision it was chosen under', async () => {
-    expect(failure(await post(order({ gift_id: 'chest_star', quantity: 1, chest_revision: 2 }))).code).toBe('CHEST_REVISION_CHANGED');
-    expect((await post(order({ gift_id: 'chest_star', quantity: 1, chest_revision: 3 }))).json).toMatchObject({ delivery: 'committed' });
+    expect(failure(await post(order({ gift_id: 'chest_star', quantity: 1, chest_revision: 2 }))).code).toBe(
+      'CHEST_REVISION_CHANGED',
+    );
+    expect((await post(order({ gift_id: 'chest_star', quantity: 1, chest_revision: 3 }))).json).toMatchObject({
+      delivery: 'committed',
+    });
   });
 });

@@ -10,7 +10,12 @@ let inB: State;
 
 const roomA = '218406';
 const roomB = '325510';
-type Pk = Record<string, unknown> & { id: string; status: string; version: number; scores: { blue: number; red: number } };
+type Pk = Record<string, unknown> & {
+  id: string;
+  status: string;
+  version: number;
+  scores: { blue: number; red: number };
+};
 
 beforeEach(async () => {
   service = await startService();
@@ -26,7 +31,8 @@ afterEach(async () => {
 
 const pk = (who: Member, room: string, connection: string, fields: Record<string, unknown>, requestId = entryId()) =>
   who.post(room, 'pk', { ...fields, request_id: requestId, connection_id: connection });
-const pkA = (fields: Record<string, unknown>, requestId?: string) => pk(hostA, roomA, inA.connection_id, fields, requestId);
+const pkA = (fields: Record<string, unknown>, requestId?: string) =>
+  pk(hostA, roomA, inA.connection_id, fields, requestId);
 const pkB = (fields: Record<string, unknown>) => pk(hostB, roomB, inB.connection_id, fields);
 const pkOf = async (answer: Promise<{ json: unknown; status: number }>) => {
   const reply = await answer;
@@ -54,8 +60,13 @@ describe('in-room PK', () => {
     await hostB.seat(roomA, guestIn.connection_id, 'apply', { seat: 2 });
     const seated = (await hostA.seat(roomA, inA.connection_id, 'approve', { target_im_id: hostB.imId })).json as State;
     await hostA.post(roomA, 'gift', {
-      connection_id: inA.connection_id, request_id: entryId(), delivery_mode: 'committed', gift_id: 'heart', quantity: 2,
-      all_mics: false, recipients: [{ im_id: hostB.imId, mic_session: seated.seats[2]!.mic_session }],
+      connection_id: inA.connection_id,
+      request_id: entryId(),
+      delivery_mode: 'committed',
+      gift_id: 'heart',
+      quantity: 2,
+      all_mics: false,
+      recipients: [{ im_id: hostB.imId, mic_session: seated.seats[2]!.mic_session }],
     });
     const scored = (service.party.stateOf(inA.connection_id)!.room as { pk: Pk }).pk;
     expect(scored).toMatchObject({ scores: { blue: 20, red: 0 }, seat_charms: expect.arrayContaining([20]) });
@@ -77,8 +88,16 @@ describe('cross-room PK', () => {
   it('invites the room of a shown number, pushes it there, and links the rooms when its host accepts', async () => {
     const watcher = await watch(service, hostB, roomB, inB.connection_id);
     const mark = watcher.frames.length;
-    const invitation = await pkOf(pkA({ action: 'start', kind: 'cross', duration: 600, cross_mode: 'cp', target_room: '6601' }));
-    expect(invitation).toMatchObject({ kind: 'cross', cross_mode: 'cp', status: 'pending', room_a: roomA, room_b: roomB });
+    const invitation = await pkOf(
+      pkA({ action: 'start', kind: 'cross', duration: 600, cross_mode: 'cp', target_room: '6601' }),
+    );
+    expect(invitation).toMatchObject({
+      kind: 'cross',
+      cross_mode: 'cp',
+      status: 'pending',
+      room_a: roomA,
+      room_b: roomB,
+    });
     const pushed = await watcher.next(ofType('room_base'), mark);
     expect(pushed).toMatchObject({ state: { room: { pk: { id: invitation.id, side: 'red', status: 'pending' } } } });
 
@@ -91,7 +110,7 @@ describe('cross-room PK', () => {
     const before = watcher.frames.length;
     await hostA.seat(roomA, inA.connection_id, 'take', { seat: 3 });
     const peerPush = await watcher.next(ofType('room_base'), before);
-    const peerSeats = ((peerPush.state as { room: { pk: Pk } }).room.pk.peer_seats) as unknown[];
+    const peerSeats = (peerPush.state as { room: { pk: Pk } }).room.pk.peer_seats as unknown[];
     expect(peerSeats[3]).toMatchObject({ im_id: hostA.imId });
     watcher.close();
   });
@@ -120,8 +139,17 @@ describe('cross-room PK', () => {
 
   it('answers the lobby with the records, and the settings switch to its editors', async () => {
     const lobby = (await pkA({ action: 'lobby' })).json;
-    expect(lobby).toMatchObject({ room: { id: roomA }, records: { normal: { played: 0 } }, can_manage: true, accepting: true });
-    expect(((await pkB({ action: 'settings', accepting: false })).json as { accepting: boolean }).accepting).toBe(false);
-    expect(failure(await pkA({ action: 'start', kind: 'cross', duration: 600, target_room: roomB })).code).toBe('PK_TARGET_BUSY');
+    expect(lobby).toMatchObject({
+      room: { id: roomA },
+      records: { normal: { played: 0 } },
+      can_manage: true,
+      accepting: true,
+    });
+    expect(((await pkB({ action: 'settings', accepting: false })).json as { accepting: boolean }).accepting).toBe(
+      false,
+    );
+    expect(failure(await pkA({ action: 'start', kind: 'cross', duration: 600, target_room: roomB })).code).toBe(
+      'PK_TARGET_BUSY',
+    );
   });
 });

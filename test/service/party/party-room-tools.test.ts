@@ -28,16 +28,22 @@ afterEach(async () => {
 
 const tool = (path: string, fields: Record<string, unknown>, who = owner, connection = () => ownerIn.connection_id) =>
   who.post(home, path, { connection_id: connection(), ...fields });
-const room = () => (service.party.stateOf(ownerIn.connection_id)!.room as Room);
+const room = () => service.party.stateOf(ownerIn.connection_id)!.room as Room;
 
 describe('room switches', () => {
   it('saves the profile texts for the owner, raises only the base revision and pushes it', async () => {
     const mark = guestSees.frames.length;
     const before = service.party.stateOf(ownerIn.connection_id)!;
-    const saved = await owner.post(home, 'settings', { title: '  新的客厅 ', category: 'e17a2608', announcement: '欢迎' });
+    const saved = await owner.post(home, 'settings', {
+      title: '  新的客厅 ',
+      category: 'e17a2608',
+      announcement: '欢迎',
+    });
     expect(saved.json).toMatchObject({ room_id: home, title: '新的客厅', announcement: '欢迎' });
     const pushed = await guestSees.next(ofType('room_base'), mark);
-    expect(pushed).toMatchObject({ state: { base_revision: (before.base_revision as number) + 1, room: { title: '新的客厅' } } });
+    expect(pushed).toMatchObject({
+      state: { base_revision: (before.base_revision as number) + 1, room: { title: '新的客厅' } },
+    });
     expect(service.party.stateOf(ownerIn.connection_id)!.revision).toBe(before.revision);
     expect(failure(await guest.post(home, 'settings', { title: '我的' })).code).toBe('NO_PERMISSION');
     expect(failure(await owner.post(home, 'settings', { title: ' ' })).status).toBe(422);
@@ -46,7 +52,9 @@ describe('room switches', () => {
   it('switches the mic mode against the version seen; free seating drops the queue', async () => {
     await guest.seat(home, guestIn.connection_id, 'apply', { seat: 3 });
     const version = room().mic_mode_version;
-    expect(failure(await tool('mic-mode', { mode: 'open', expected_version: version - 1 })).code).toBe('MIC_MODE_CHANGED');
+    expect(failure(await tool('mic-mode', { mode: 'open', expected_version: version - 1 })).code).toBe(
+      'MIC_MODE_CHANGED',
+    );
     const reply = (await tool('mic-mode', { mode: 'open', expected_version: version })).json as { room: Room };
     expect(reply.room).toMatchObject({ mic_mode: 'open', mic_mode_version: version + 1 });
     expect(service.party.stateOf(ownerIn.connection_id)).toMatchObject({ applications: [], application_count: 0 });
@@ -55,7 +63,9 @@ describe('room switches', () => {
 
   it('in radio mode keeps five seats and sends those on the others off them', async () => {
     await owner.seat(home, ownerIn.connection_id, 'take', { seat: 7 });
-    const reply = (await tool('live-mode', { mode: 'radio', expected_version: room().live_mode_version })).json as { room: Room };
+    const reply = (await tool('live-mode', { mode: 'radio', expected_version: room().live_mode_version })).json as {
+      room: Room;
+    };
     expect(reply.room).toMatchObject({ live_mode: 'radio', seat_layout: { available: [0, 1, 2, 3, 4] } });
     const state = service.party.stateOf(ownerIn.connection_id) as State;
     expect(state.seats[7]).toBeNull();
@@ -66,7 +76,9 @@ describe('room switches', () => {
     expect(failure(await tool('lock', { password: '12a4' })).status).toBe(422);
     const locked = (await tool('lock', { password: '8080' })).json as { room: Room };
     expect(locked.room.locked).toBe(true);
-    expect(failure(await guest.post(home, 'connect', { protocol: 2, entry_request_id: entryId() })).code).toBe('ROOM_PASSWORD_REQUIRED');
+    expect(failure(await guest.post(home, 'connect', { protocol: 2, entry_request_id: entryId() })).code).toBe(
+      'ROOM_PASSWORD_REQUIRED',
+    );
     expect((await guest.post(home, 'entry-check', { password: '8080' })).status).toBe(200);
     expect(((await tool('lock', { password: null })).json as { room: Room }).room.locked).toBe(false);
   });
@@ -87,6 +99,8 @@ describe('room switches', () => {
     expect((await tool('clear-chat', { request_id: requestId })).json).toEqual(first);
     const second = (await tool('clear-chat', { request_id: entryId() })).json as { event: { clear_sequence: number } };
     expect(second.event.clear_sequence).toBeGreaterThan(first.event.clear_sequence as number);
-    expect(failure(await tool('clear-chat', { request_id: entryId() }, guest, () => guestIn.connection_id)).code).toBe('NO_PERMISSION');
+    expect(failure(await tool('clear-chat', { request_id: entryId() }, guest, () => guestIn.connection_id)).code).toBe(
+      'NO_PERMISSION',
+    );
   });
 });

@@ -108,13 +108,16 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
     'POST seats': seats,
     'POST mic-mode': (call) => switchMicMode(call.room, live(call, call.fields.connection_id), call.fields),
     'POST live-mode': (call) => switchLiveMode(call.room, live(call, call.fields.connection_id), call.fields),
-    'POST audio-quality': (call) => setAudioQuality(context, call.room, live(call, call.fields.connection_id), call.fields),
+    'POST audio-quality': (call) =>
+      setAudioQuality(context, call.room, live(call, call.fields.connection_id), call.fields),
     'POST lock': (call) => setLock(call.room, live(call, call.fields.connection_id), call.fields),
-    'POST clear-chat': (call) => clearChat(context, call.room, live(call, call.fields.connection_id), call.fields, chatClears),
+    'POST clear-chat': (call) =>
+      clearChat(context, call.room, live(call, call.fields.connection_id), call.fields, chatClears),
     'POST settings': ({ room, account, fields }) => saveSettings(room, account.im_id, fields),
     'POST pk': (call) => pk.handle(call.room, live(call, call.fields.connection_id), call.fields),
     'POST rtc': (call) => voiceGrant(context.voice, call.room, live(call, call.fields.connection_id)),
-    'POST pk-rtc': (call) => listenGrant(context.voice, call.room, live(call, call.fields.connection_id), call.fields.match_id),
+    'POST pk-rtc': (call) =>
+      listenGrant(context.voice, call.room, live(call, call.fields.connection_id), call.fields.match_id),
     'POST gift': ({ room, account, fields }) => gifts.post(context, room, account.im_id, fields),
     'POST gift/resolve': ({ room, account, fields }) => gifts.resolve(room, account.im_id, fields),
   };

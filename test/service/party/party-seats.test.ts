@@ -29,8 +29,10 @@ afterEach(async () => {
   await service.close();
 });
 
-const ownerSeat = (action: string, fields?: Record<string, unknown>) => owner.seat(home, ownerIn.connection_id, action, fields);
-const guestSeat = (action: string, fields?: Record<string, unknown>) => guest.seat(home, guestIn.connection_id, action, fields);
+const ownerSeat = (action: string, fields?: Record<string, unknown>) =>
+  owner.seat(home, ownerIn.connection_id, action, fields);
+const guestSeat = (action: string, fields?: Record<string, unknown>) =>
+  guest.seat(home, guestIn.connection_id, action, fields);
 const stateOf = async (answer: Promise<{ json: unknown; status: number }>) => {
   const reply = await answer;
   if (reply.status !== 200) throw new Error(`seat call ${reply.status} ${JSON.stringify(reply.json)}`);
@@ -44,7 +46,13 @@ describe('seats', () => {
     const mark = guestSees.frames.length;
     const taken = await stateOf(ownerSeat('take', { seat: 1 }));
     expect(taken.revision).toBeGreaterThan(ownerIn.revision);
-    expect(taken.seats[1]).toMatchObject({ im_id: owner.imId, muted: true, mute_source: 'self', mute_version: 1, role: 'owner' });
+    expect(taken.seats[1]).toMatchObject({
+      im_id: owner.imId,
+      muted: true,
+      mute_source: 'self',
+      mute_version: 1,
+      role: 'owner',
+    });
     const pushed = await nextMic(guestSees, mark);
     expect(pushed.revision).toBe(taken.revision);
     expect(pushed.seats[1]).toMatchObject({ im_id: owner.imId, mic_session: taken.seats[1]!.mic_session });
@@ -116,7 +124,10 @@ describe('mics and moderation', () => {
     const ownerView = service.party.stateOf(ownerIn.connection_id) as State;
     expect(guestView.seats[2]).toMatchObject({ muted: true, mute_source: 'moderator', can_unmute: false });
     expect(ownerView.seats[2]).toMatchObject({ can_unmute: true });
-    expect(failure(await guestSeat('mute', { muted: false }))).toMatchObject({ status: 403, code: 'MIC_MUTED_BY_MODERATOR' });
+    expect(failure(await guestSeat('mute', { muted: false }))).toMatchObject({
+      status: 403,
+      code: 'MIC_MUTED_BY_MODERATOR',
+    });
     const lifted = await stateOf(ownerSeat('mute', { target_im_id: guest.imId, muted: false }));
     expect(lifted.seats[2]).toMatchObject({ muted: false, mute_source: '' });
   });
@@ -124,11 +135,18 @@ describe('mics and moderation', () => {
   it('takes a member off a seat with a seat notice, and leaves the owner to the owner', async () => {
     await ownerSeat('take', { seat: 0 });
     await seatGuest();
-    expect(failure(await guestSeat('down', { target_im_id: owner.imId }))).toMatchObject({ status: 403, code: 'NO_PERMISSION' });
+    expect(failure(await guestSeat('down', { target_im_id: owner.imId }))).toMatchObject({
+      status: 403,
+      code: 'NO_PERMISSION',
+    });
     const down = await stateOf(ownerSeat('down', { target_im_id: guest.imId }));
     expect(down.seats[2]).toBeNull();
     expect(down.mic_notices).toEqual([
-      expect.objectContaining({ kind: 'removed', target: expect.objectContaining({ im_id: guest.imId }), text: '星河晚风 将 北岸小鹿 抱下麦' }),
+      expect.objectContaining({
+        kind: 'removed',
+        target: expect.objectContaining({ im_id: guest.imId }),
+        text: '星河晚风 将 北岸小鹿 抱下麦',
+      }),
     ]);
   });
 

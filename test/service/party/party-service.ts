@@ -82,7 +82,8 @@ export function createParty(deps: PartyDeps): PartyService {
       // The other room of a cross-room PK shows these seats as its peer seats.
       for (const room of rooms.values()) {
         const match = room.pk;
-        if (match?.kind === 'cross' && match.status !== 'finished' && room.hasChanged('mic')) otherRoom(match, room)?.mark('base');
+        if (match?.kind === 'cross' && match.status !== 'finished' && room.hasChanged('mic'))
+          otherRoom(match, room)?.mark('base');
       }
       for (const room of rooms.values()) {
         const changed = room.takeChanges();
@@ -118,7 +119,9 @@ export function createParty(deps: PartyDeps): PartyService {
       return connection && fullState(rooms.get(connection.roomId)!, connection);
     },
     connections: (roomId) =>
-      connections.inRoom(roomId).map((c) => ({ connection_id: c.id, im_id: c.imId, entry_request_id: c.entryId, expired: c.expired })),
+      connections
+        .inRoom(roomId)
+        .map((c) => ({ connection_id: c.id, im_id: c.imId, entry_request_id: c.entryId, expired: c.expired })),
     pushRoom(roomId, frame) {
       const room = rooms.get(roomId);
       return room ? pushes.raw(room, frame) : 0;

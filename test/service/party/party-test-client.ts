@@ -29,7 +29,8 @@ export interface Member {
 export async function member(service: StandInService, index: number): Promise<Member> {
   const token = await signIn(service, index);
   const headers = bearer(token);
-  const post = (room: string, suffix: string, body: unknown = {}) => api(service, 'POST', roomPath(room, suffix), { headers, body });
+  const post = (room: string, suffix: string, body: unknown = {}) =>
+    api(service, 'POST', roomPath(room, suffix), { headers, body });
   const self: Member = {
     token,
     imId: service.seed.accounts[index]!.im_id,
@@ -71,7 +72,15 @@ export async function watch(service: StandInService, who: Member, room: string, 
     for (const waiter of [...waiters]) waiter();
   });
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  ws.send(JSON.stringify({ token: who.token, platform: 'windows', active: true, level_announcements: true, server_banners: true }));
+  ws.send(
+    JSON.stringify({
+      token: who.token,
+      platform: 'windows',
+      active: true,
+      level_announcements: true,
+      server_banners: true,
+    }),
+  );
   await readied;
   ws.send(JSON.stringify({ type: 'room_watch', room: { room_id: room, connection_id: connectionId, protocol: 2 } }));
   const next: Watch['next'] = (match, from = 0) =>

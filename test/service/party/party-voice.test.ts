@@ -28,7 +28,9 @@ afterAll(async () => {
 });
 
 const credential = (who: Member, connection: string) =>
-  who.post(home, 'rtc', { connection_id: connection, action: 'heartbeat' }).then((answer) => answer.json as Record<string, unknown>);
+  who
+    .post(home, 'rtc', { connection_id: connection, action: 'heartbeat' })
+    .then((answer) => answer.json as Record<string, unknown>);
 
 /** Opens the room voice socket and sends the join; resolves with the gateway's first frame. */
 function join(who: Member, ticket: unknown): Promise<{ socket: WebSocket; frame: Record<string, unknown> }> {
@@ -60,7 +62,11 @@ describe('voice', () => {
     });
     await host.seat(home, hostIn.connection_id, 'mute', { muted: false });
     expect(await credential(host, hostIn.connection_id)).toMatchObject({ mic_session: micSession, muted: false });
-    expect(await credential(listener, listenerIn.connection_id)).toMatchObject({ mic_session: '', publishing: false, muted: true });
+    expect(await credential(listener, listenerIn.connection_id)).toMatchObject({
+      mic_session: '',
+      publishing: false,
+      muted: true,
+    });
   });
 
   it('serves the voice socket: the ticket joins the room, and a new audio quality is announced', async () => {
@@ -78,11 +84,23 @@ describe('voice', () => {
     const otherIn = await otherHost.connect(other);
     await otherHost.seat(other, otherIn.connection_id, 'take', { seat: 0 });
     const pk = (who: Member, room: string, connection: string, fields: Record<string, unknown>) =>
-      who.post(room, 'pk', { ...fields, request_id: entryId(), connection_id: connection }).then((a) => a.json as { id: string });
-    const match = await pk(host, home, hostIn.connection_id, { action: 'start', kind: 'cross', duration: 600, target_room: other });
+      who
+        .post(room, 'pk', { ...fields, request_id: entryId(), connection_id: connection })
+        .then((a) => a.json as { id: string });
+    const match = await pk(host, home, hostIn.connection_id, {
+      action: 'start',
+      kind: 'cross',
+      duration: 600,
+      target_room: other,
+    });
     const listen = () => host.post(home, 'pk-rtc', { connection_id: hostIn.connection_id, match_id: match.id });
     expect((await listen()).status).toBe(409);
     await pk(otherHost, other, otherIn.connection_id, { action: 'accept', match_id: match.id });
-    expect((await listen()).json).toMatchObject({ listen_only: true, publishing: false, room_id: home, user_id: host.imId });
+    expect((await listen()).json).toMatchObject({
+      listen_only: true,
+      publishing: false,
+      room_id: home,
+      user_id: host.imId,
+    });
   });
 });

@@ -143,7 +143,14 @@ function start(scene: PkScene, room: PartyRoom, connection: Connection, fields: 
 function begin(scene: PkScene, match: Match): void {
   if (match.status !== 'ready' && match.status !== 'linked') refuse(409, 'PK_CHANGED', 'PK 状态已变化，请刷新');
   const now = nowSeconds();
-  Object.assign(match, { status: 'active', startedAt: now, finishedAt: 0, endsAt: now + match.duration, winner: '', reason: '' });
+  Object.assign(match, {
+    status: 'active',
+    startedAt: now,
+    finishedAt: 0,
+    endsAt: now + match.duration,
+    winner: '',
+    reason: '',
+  });
   match.scores = { blue: 0, red: 0 };
   match.players.clear();
   match.seatCharms.clear();
@@ -196,7 +203,12 @@ export function settle(match: Match, ender: PartyRoom | null, next: PkStatus): v
 }
 
 /** Applies one PK action of the room's PK host (or, for an in-room PK's end, a manager); answers the PK record. */
-export function pkMove(scene: PkScene, room: PartyRoom, connection: Connection, fields: Record<string, unknown>): Match {
+export function pkMove(
+  scene: PkScene,
+  room: PartyRoom,
+  connection: Connection,
+  fields: Record<string, unknown>,
+): Match {
   const { action } = fields;
   if (action === 'start') return start(scene, room, connection, fields);
   const match = heldMatch(room, fields.match_id);

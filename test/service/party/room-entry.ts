@@ -29,7 +29,10 @@ const revocationTexts: Record<string, string> = {
 /** Revocations the presence socket says as a room event rather than a room error. */
 const revokedEvents = new Set(['ROOM_TAKEN_OVER', 'ROOM_ENTRY_RETIRED']);
 /** Revocations of the whole sign-in, said on the account's presence sockets. */
-const accountFrames: Record<string, string> = { ACCOUNT_BANNED: 'account_banned', SESSION_REPLACED: 'session_replaced' };
+const accountFrames: Record<string, string> = {
+  ACCOUNT_BANNED: 'account_banned',
+  SESSION_REPLACED: 'session_replaced',
+};
 
 const randomId = () => randomBytes(16).toString('hex');
 
@@ -108,13 +111,20 @@ export function announceEntry(context: PartyContext, room: PartyRoom, imId: stri
 }
 
 function member(context: PartyContext, room: PartyRoom, imId: string) {
-  return { ...context.profile(imId), anonymous: false, role: room.role(imId), on_mic: room.seatIndexOf(imId) >= 0, levels: {} };
+  return {
+    ...context.profile(imId),
+    anonymous: false,
+    role: room.role(imId),
+    on_mic: room.seatIndexOf(imId) >= 0,
+    levels: {},
+  };
 }
 
 /** Online members, owner and managers first, then those on a seat, then by arrival. */
 export function audience(context: PartyContext, room: PartyRoom, connection: Connection, query: URLSearchParams) {
   if (query.get('kind') !== 'online') return invalid();
-  const rank = (imId: string) => (room.role(imId) === 'owner' ? 0 : room.managers.has(imId) ? 1 : room.seatIndexOf(imId) >= 0 ? 2 : 3);
+  const rank = (imId: string) =>
+    room.role(imId) === 'owner' ? 0 : room.managers.has(imId) ? 1 : room.seatIndexOf(imId) >= 0 ? 2 : 3;
   const online = context.connections
     .inRoom(room.id)
     .map((c) => c.imId)
@@ -143,11 +153,19 @@ function say(context: PartyContext, connection: Connection, code: string, messag
   if (revokedEvents.has(code)) {
     context.pushes.toConnection(connection, {
       type: 'room_business_event',
-      event: { id: `revoked:${randomId()}`, room_id: connection.roomId, kind: 'room_revoked', connection_id: connection.id, code, text: message },
+      event: {
+        id: `revoked:${randomId()}`,
+        room_id: connection.roomId,
+        kind: 'room_revoked',
+        connection_id: connection.id,
+        code,
+        text: message,
+      },
     });
     return;
   }
-  const status = code === 'ROOM_SESSION_EXPIRED' ? 409 : code === 'SESSION_EXPIRED' || code === 'AUTH_REQUIRED' ? 401 : 403;
+  const status =
+    code === 'ROOM_SESSION_EXPIRED' ? 409 : code === 'SESSION_EXPIRED' || code === 'AUTH_REQUIRED' ? 401 : 403;
   context.pushes.toConnection(connection, { type: 'room_error', detail: { code, message, status } });
 }
 

@@ -63,7 +63,8 @@ export class RoomPushes {
     const watching = this.hub
       .watchers(connection.roomId)
       .filter((w) => w.connection_id === connection.id && w.im_id === connection.imId);
-    for (const watcher of watching) watcher.send({ room_id: connection.roomId, connection_id: connection.id, ...frame });
+    for (const watcher of watching)
+      watcher.send({ room_id: connection.roomId, connection_id: connection.id, ...frame });
     return watching.length;
   }
 
@@ -93,6 +94,11 @@ export class RoomPushes {
       public_chat_clear_id: id,
       public_chat_cleared_at: at,
     });
-    watcher.send({ type: 'room_state', room_id: room.id, connection_id: connection.id, state: fullState(room, connection) });
+    watcher.send({
+      type: 'room_state',
+      room_id: room.id,
+      connection_id: connection.id,
+      state: fullState(room, connection),
+    });
   }
 }

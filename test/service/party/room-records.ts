@@ -12,7 +12,8 @@ const wealthShown = 3;
 export function seatRecord(room: PartyRoom, seat: SeatHolder, viewer: string) {
   const holder = viewer === seat.im_id;
   const canUnmute =
-    seat.muted && (holder ? seat.mute_source !== 'moderator' : seat.mute_source === 'moderator' && room.isEditor(viewer));
+    seat.muted &&
+    (holder ? seat.mute_source !== 'moderator' : seat.mute_source === 'moderator' && room.isEditor(viewer));
   return {
     im_id: seat.im_id,
     nickname: seat.nickname,

@@ -77,7 +77,12 @@ export function switchLiveMode(room: PartyRoom, connection: Connection, fields: 
   return baseSlice(room, connection);
 }
 
-export function setAudioQuality(context: PartyContext, room: PartyRoom, connection: Connection, fields: Record<string, unknown>) {
+export function setAudioQuality(
+  context: PartyContext,
+  room: PartyRoom,
+  connection: Connection,
+  fields: Record<string, unknown>,
+) {
   requireEditor(room, connection.imId);
   const bitrate = qualityBitrates[String(fields.mode)];
   if (bitrate === undefined) return invalid('音质无效');
@@ -93,7 +98,8 @@ export function setAudioQuality(context: PartyContext, room: PartyRoom, connecti
 export function setLock(room: PartyRoom, connection: Connection, fields: Record<string, unknown>) {
   requireEditor(room, connection.imId);
   const { password } = fields;
-  if (password !== null && (typeof password !== 'string' || !/^\d{4}$/.test(password))) return invalid('请输入四位数字密码');
+  if (password !== null && (typeof password !== 'string' || !/^\d{4}$/.test(password)))
+    return invalid('请输入四位数字密码');
   room.password = password;
   room.mark('base');
   return baseSlice(room, connection);

@@ -81,7 +81,13 @@ function presentConnection(context: PartyContext, room: PartyRoom, imId: string)
   return entry?.connection ?? refuse(409, 'MEMBER_NOT_IN_ROOM', '对方已离开房间');
 }
 
-function ownAction(context: PartyContext, room: PartyRoom, connection: Connection, action: string, fields: Record<string, unknown>) {
+function ownAction(
+  context: PartyContext,
+  room: PartyRoom,
+  connection: Connection,
+  action: string,
+  fields: Record<string, unknown>,
+) {
   const { imId } = connection;
   switch (action) {
     case 'take': {
@@ -104,7 +110,8 @@ function ownAction(context: PartyContext, room: PartyRoom, connection: Connectio
     case 'accept_invite':
     case 'decline_invite': {
       const invitation = room.invitations.get(imId);
-      if (!invitation || invitation.id !== fields.invitation_id) return refuse(409, 'MIC_INVITATION_GONE', '上麦邀请已失效');
+      if (!invitation || invitation.id !== fields.invitation_id)
+        return refuse(409, 'MIC_INVITATION_GONE', '上麦邀请已失效');
       if (action === 'decline_invite') return room.dropInvitation(imId);
       if (room.seatIndexOf(imId) >= 0) return room.dropInvitation(imId);
       return sit(context, room, imId, connection.id, freeSeat(room));
@@ -117,7 +124,8 @@ function ownAction(context: PartyContext, room: PartyRoom, connection: Connectio
       if (typeof fields.muted !== 'boolean') return invalid();
       const seat = ownSeat(room, connection);
       checkSeen(seat, fields);
-      if (!fields.muted && seat.mute_source === 'moderator') return refuse(403, 'MIC_MUTED_BY_MODERATOR', '你已被管理闭麦');
+      if (!fields.muted && seat.mute_source === 'moderator')
+        return refuse(403, 'MIC_MUTED_BY_MODERATOR', '你已被管理闭麦');
       return setMute(room, seat, fields.muted, 'self');
     }
     case 'heartbeat':
@@ -201,10 +209,24 @@ function moderate(
   }
 }
 
-function notice(context: PartyContext, room: PartyRoom, kind: string, target: string, actor: string, verb: string): void {
+function notice(
+  context: PartyContext,
+  room: PartyRoom,
+  kind: string,
+  target: string,
+  actor: string,
+  verb: string,
+): void {
   const who: Profile = context.profile(target);
   const by: Profile = context.profile(actor);
-  room.notice({ id: randomId(), kind, target: who, actor: by, text: `${by.nickname} 将 ${who.nickname} ${verb}`, at: nowSeconds() });
+  room.notice({
+    id: randomId(),
+    kind,
+    target: who,
+    actor: by,
+    text: `${by.nickname} 将 ${who.nickname} ${verb}`,
+    at: nowSeconds(),
+  });
 }
 
 export function clearCharm(room: PartyRoom, connection: Connection): void {
@@ -214,7 +236,12 @@ export function clearCharm(room: PartyRoom, connection: Connection): void {
 }
 
 /** One seat call, on a connection the router has checked. */
-export function seatMove(context: PartyContext, room: PartyRoom, connection: Connection, fields: Record<string, unknown>): void {
+export function seatMove(
+  context: PartyContext,
+  room: PartyRoom,
+  connection: Connection,
+  fields: Record<string, unknown>,
+): void {
   const { action } = fields;
   if (typeof action !== 'string') return invalid('不支持的麦位操作');
   if (action === 'leave') return endEntry(context, connection);

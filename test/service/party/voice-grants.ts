@@ -26,6 +26,10 @@ export function voiceGrant(voice: VoiceBridge | null, room: PartyRoom, connectio
 export function listenGrant(voice: VoiceBridge | null, room: PartyRoom, connection: Connection, matchId: unknown) {
   const match = room.pk;
   const peer = match && otherRoom(match, room);
-  if (!match || !peer || match.id !== matchId || match.linkId === '') return refuse(409, 'PK_CHANGED', 'PK 状态已变化，请刷新');
-  return gateway(voice).issueListenCredential(room.id, connection.imId, { connection_id: connection.id, opposing_room: peer.id });
+  if (!match || !peer || match.id !== matchId || match.linkId === '')
+    return refuse(409, 'PK_CHANGED', 'PK 状态已变化，请刷新');
+  return gateway(voice).issueListenCredential(room.id, connection.imId, {
+    connection_id: connection.id,
+    opposing_room: peer.id,
+  });
 }

@@ -20,7 +20,9 @@ export function writeJanusConfig(dir: string, layout: JanusLayout): string {
     return at;
   };
   const main = path.join(dir, 'janus.jcfg');
-  writeFileSync(main, `general: {
+  writeFileSync(
+    main,
+    `general: {
   configs_folder = "${dir}"
   plugins_folder = "${folder('plugins', ['libjanus_audiobridge.so'])}"
   transports_folder = "${folder('transports', ['libjanus_websockets.so'])}"
@@ -49,8 +51,11 @@ events: {
 }
 loggers: {
 }
-`);
-  writeFileSync(path.join(dir, 'janus.transport.websockets.jcfg'), `general: {
+`,
+  );
+  writeFileSync(
+    path.join(dir, 'janus.transport.websockets.jcfg'),
+    `general: {
   events = false
   json = "compact"
   ws = true
@@ -63,12 +68,16 @@ admin: {
   admin_ws = false
   admin_wss = false
 }
-`);
+`,
+  );
   // Account ids are text, so rooms and participants are named by text.
-  writeFileSync(path.join(dir, 'janus.plugin.audiobridge.jcfg'), `general: {
+  writeFileSync(
+    path.join(dir, 'janus.plugin.audiobridge.jcfg'),
+    `general: {
   string_ids = true
   events = false
 }
-`);
+`,
+  );
   return main;
 }

@@ -12,10 +12,7 @@ export interface PluginReply {
 }
 
 /** An event that answers no request: media state, or a plugin notification. */
-export type JanusEvent =
-  | { kind: 'webrtcup' }
-  | { kind: 'plugin'; data: Json }
-  | { kind: 'gone' };
+export type JanusEvent = { kind: 'webrtcup' } | { kind: 'plugin'; data: Json } | { kind: 'gone' };
 
 export interface IceCandidate {
   candidate: string;
@@ -24,7 +21,10 @@ export interface IceCandidate {
 }
 
 export class JanusError extends Error {
-  constructor(readonly code: number, reason: string) {
+  constructor(
+    readonly code: number,
+    reason: string,
+  ) {
     super(reason);
   }
 }
@@ -72,7 +72,9 @@ export class JanusLink {
       link.keepalive = setInterval(() => {
         link.call({ janus: 'keepalive', session_id: link.session }, true).catch(() => undefined);
       }, keepaliveMs);
-      link.handle = idOf(await link.call({ janus: 'attach', session_id: link.session, plugin: 'janus.plugin.audiobridge' }));
+      link.handle = idOf(
+        await link.call({ janus: 'attach', session_id: link.session, plugin: 'janus.plugin.audiobridge' }),
+      );
     } catch (error) {
       await link.close();
       throw error;
@@ -83,7 +85,11 @@ export class JanusLink {
   /** A request to the AudioBridge; resolves with its reply, synchronous or not. */
   async message(body: Json, jsep?: PluginReply['jsep']): Promise<PluginReply> {
     const reply = await this.call({
-      janus: 'message', session_id: this.session, handle_id: this.handle, body, ...(jsep ? { jsep } : {}),
+      janus: 'message',
+      session_id: this.session,
+      handle_id: this.handle,
+      body,
+      ...(jsep ? { jsep } : {}),
     });
     const plugin = reply.plugindata as { data?: Json } | undefined;
     const data = plugin?.data ?? {};
@@ -93,7 +99,9 @@ export class JanusLink {
   }
 
   trickle(candidate: IceCandidate): Promise<void> {
-    return this.call({ janus: 'trickle', session_id: this.session, handle_id: this.handle, candidate }, true).then(() => undefined);
+    return this.call({ janus: 'trickle', session_id: this.session, handle_id: this.handle, candidate }, true).then(
+      () => undefined,
+    );
   }
 
   /** Ends the session, so the participant has left its room once this resolves, then the socket. */

@@ -51,7 +51,8 @@ describe('voice bridge refusals', () => {
   it('refuses a ticket of another account, and one already used', async () => {
     const { ticket } = bridge.issueVoiceCredential(room, alice, seat);
     expect(await exchange(bob, [join(ticket)])).toEqual({
-      frames: [{ event: 'error', message: '语音票据无效', detail: expect.any(String) }], code: 4401,
+      frames: [{ event: 'error', message: '语音票据无效', detail: expect.any(String) }],
+      code: 4401,
     });
     expect((await exchange(alice, [join(ticket)])).frames).toEqual([
       { event: 'error', message: '语音网关错误', detail: expect.any(String) },
@@ -64,7 +65,8 @@ describe('voice bridge refusals', () => {
     ['a frame that is not JSON', ['join']],
   ])('ends the socket on %s', async (_name, frames) => {
     expect(await exchange(alice, frames)).toEqual({
-      frames: [{ event: 'error', message: '语音信令无效', detail: expect.any(String) }], code: 4400,
+      frames: [{ event: 'error', message: '语音信令无效', detail: expect.any(String) }],
+      code: 4400,
     });
   });
 

@@ -69,8 +69,14 @@ export function createVoiceBridge(options: VoiceBridgeOptions): VoiceBridge {
       if (!created) {
         created = link
           .message({
-            request: 'create', room: mixRoom, permanent: false, sampling_rate: 48000,
-            audiolevel_ext: true, audiolevel_event: true, audio_active_packets: 25, audio_level_average: 55,
+            request: 'create',
+            room: mixRoom,
+            permanent: false,
+            sampling_rate: 48000,
+            audiolevel_ext: true,
+            audiolevel_event: true,
+            audio_active_packets: 25,
+            audio_level_average: 55,
           })
           .then(
             () => undefined,

@@ -114,7 +114,8 @@ export class VoiceConnection {
       case 'trickle':
         return link.trickle(frame.candidate);
       case 'configure': {
-        if (this.requestIds.has(frame.request_id)) return this.fail('语音信令无效', badFrame, 'configure request_id reused');
+        if (this.requestIds.has(frame.request_id))
+          return this.fail('语音信令无效', badFrame, 'configure request_id reused');
         this.requestIds.add(frame.request_id);
         // The seat's latest grant decides; a refused unmute is answered as muted.
         const muted = frame.muted || !this.hub.credentials.maySpeak(grant);
@@ -154,7 +155,8 @@ export class VoiceConnection {
         audio_quality: { bitrate: this.hub.bitrateOf(grant.room) },
         quality_reporting: grant.listenOnly ? 0 : 1,
       });
-      for (const talker of this.hub.talking.talkers(grant.mixRoom)) this.send({ event: 'speaker', user_id: talker, talking: true });
+      for (const talker of this.hub.talking.talkers(grant.mixRoom))
+        this.send({ event: 'speaker', user_id: talker, talking: true });
     } catch (error) {
       this.gatewayFailed(error);
     }
@@ -183,7 +185,8 @@ export class VoiceConnection {
     const { data } = await this.link!.message({ request: 'listparticipants', room: grant.mixRoom });
     const participants = Array.isArray(data.participants) ? (data.participants as Json[]) : [];
     const self = participants.find((participant) => participant.id === this.who.imId);
-    if (this.state === 'ready' && !this.muted) this.hub.talking.set(grant.mixRoom, this.who.imId, self?.talking === true);
+    if (this.state === 'ready' && !this.muted)
+      this.hub.talking.set(grant.mixRoom, this.who.imId, self?.talking === true);
   }
 
   private gatewayFailed(error: unknown): void {

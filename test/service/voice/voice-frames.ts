@@ -28,8 +28,12 @@ export type ClientFrame =
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 // Each measure's range as the client bounds it; a report only covers 1 to 45 s.
 const measured = {
-  sample_ms: [1000, 45_000], received_packets: [0, Infinity], loss_pct: [0, 100],
-  conceal_pct: [0, 100], jitter_ms: [0, 5000], buffer_ms: [0, 5000],
+  sample_ms: [1000, 45_000],
+  received_packets: [0, Infinity],
+  loss_pct: [0, 100],
+  conceal_pct: [0, 100],
+  jitter_ms: [0, 5000],
+  buffer_ms: [0, 5000],
 } as const;
 const measuredWhenKnown = { rtt_ms: [0, 10_000], uplink_loss_pct: [0, 100] } as const;
 
@@ -69,7 +73,11 @@ function candidateOf(value: unknown): IceCandidate | null {
   if (!isRecord(value) || !nonEmpty(value.candidate)) return null;
   const { sdpMid, sdpMLineIndex, usernameFragment } = value;
   if (!(sdpMid === null || typeof sdpMid === 'string')) return null;
-  if (!(sdpMLineIndex === null || (typeof sdpMLineIndex === 'number' && Number.isInteger(sdpMLineIndex) && sdpMLineIndex >= 0))) return null;
+  if (!(
+    sdpMLineIndex === null ||
+    (typeof sdpMLineIndex === 'number' && Number.isInteger(sdpMLineIndex) && sdpMLineIndex >= 0)
+  ))
+    return null;
   if (!(usernameFragment === null || typeof usernameFragment === 'string')) return null;
   if (sdpMid === null && sdpMLineIndex === null) return null;
   return { candidate: value.candidate, sdpMid, sdpMLineIndex };
@@ -95,4 +103,3 @@ function qualityOf(frame: Record<string, unknown>): ({ op: 'quality' } & Quality
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
-

@@ -38,7 +38,10 @@ const quietRoom = {
 vi.mock('./rootRoom', () => ({
   useRootRoom: (owner: string) => {
     seen.owners.push(owner);
-    return { ...quietRoom, ...(seen.room ?? { joined: false, forfeit: false, error: '', leave: async () => true, renameSelf: () => {} }) };
+    return {
+      ...quietRoom,
+      ...(seen.room ?? { joined: false, forfeit: false, error: '', leave: async () => true, renameSelf: () => {} }),
+    };
   },
 }));
 
@@ -132,7 +135,12 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a service failure', { 'GET /v1/me': errorRecord('服务暂不可用，请稍后重试', 503) }, {}, '服务暂不可用，请稍后重试'],
+    [
+      'a service failure',
+      { 'GET /v1/me': errorRecord('服务暂不可用，请稍后重试', 503) },
+      {},
+      '服务暂不可用，请稍后重试',
+    ],
     ['a record without an account', { 'GET /v1/me': { nickname: '小明' } }, {}, '账号资料不完整，请重新登录'],
     ['an exception', {}, { hasSession: vi.fn(async () => Promise.reject(new Error('gone'))) }, '暂时无法读取登录状态'],
   ])('offers to resume after %s', async (_case, replies, parts, message) => {
@@ -143,7 +151,10 @@ describe('start-up', () => {
   });
 
   it('retries from the resume panel, or forgets the sign-in and shows sign-in', async () => {
-    const me = vi.fn().mockResolvedValueOnce(errorRecord('服务暂不可用，请稍后重试', 503)).mockResolvedValueOnce(account);
+    const me = vi
+      .fn()
+      .mockResolvedValueOnce(errorRecord('服务暂不可用，请稍后重试', 503))
+      .mockResolvedValueOnce(account);
     const { bridge, user } = start({ 'GET /v1/me': me });
     await user.click(await screen.findByRole('button', { name: '重试' }));
     await screen.findByRole('heading', { name: '小明' });
@@ -192,7 +203,10 @@ describe('signing in and out', () => {
   });
 
   it('keeps the account when the logout call fails, telling why in a toast and in the dialog', async () => {
-    const { bridge, user } = start({ 'GET /v1/me': account, 'POST /v1/auth/logout': errorRecord('网络连接失败，请稍后重试') });
+    const { bridge, user } = start({
+      'GET /v1/me': account,
+      'POST /v1/auth/logout': errorRecord('网络连接失败，请稍后重试'),
+    });
     const dialog = await confirmLogout(user);
     await user.click(within(dialog).getByRole('button', { name: '退出登录' }));
     await waitFor(() => expect(dialog.querySelector('.warning')?.textContent).toBe('网络连接失败，请稍后重试'));
@@ -278,7 +292,9 @@ describe('the update prompt', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: '重启更新' }));
-    await user.click(within(screen.getByRole('dialog', { name: '重启更新' })).getByRole('button', { name: '重启更新' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: '重启更新' })).getByRole('button', { name: '重启更新' }),
+    );
     expect(bridge.update).toHaveBeenCalledWith('install');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -305,7 +321,9 @@ describe('the update prompt', () => {
     expect(screen.getByRole('dialog', { name: '重启更新' }).querySelector('.quiet')?.textContent).toBe(
       '双方已各满5亿，离房会判本房负。确认后将退出房间，安装 2.2.0 并重新打开 RUVI Vemora。',
     );
-    await user.click(within(screen.getByRole('dialog', { name: '重启更新' })).getByRole('button', { name: '重启更新' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: '重启更新' })).getByRole('button', { name: '重启更新' }),
+    );
     await waitFor(() => expect(bridge.update).toHaveBeenCalledWith('install'));
     expect(leave.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(bridge.update).mock.invocationCallOrder[0]!);
   });

@@ -224,7 +224,12 @@ export function AppRoot() {
         </Suspense>
       )}
       {updateConfirm && release.state === 'ready' && (
-        <UpdateDialog version={release.version} room={room} close={() => setUpdateConfirm(false)} install={installUpdate} />
+        <UpdateDialog
+          version={release.version}
+          room={room}
+          close={() => setUpdateConfirm(false)}
+          install={installUpdate}
+        />
       )}
       {dialog === 'logout' && (
         <LogoutDialog

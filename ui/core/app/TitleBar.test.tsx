@@ -35,7 +35,11 @@ describe('TitleBar', () => {
     for (const label of ['最小化', '最大化', '全屏', '关闭', '音频设置']) {
       await user.click(screen.getByRole('button', { name: label }));
     }
-    expect([bridge.minimize, bridge.toggleMaximize, bridge.toggleFullscreen, bridge.close, settings].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
+    expect(
+      [bridge.minimize, bridge.toggleMaximize, bridge.toggleFullscreen, bridge.close, settings].map(
+        (f) => vi.mocked(f).mock.calls.length,
+      ),
+    ).toEqual([1, 1, 1, 1, 1]);
     await user.dblClick(screen.getByRole('button', { name: '全屏' }));
     expect(bridge.toggleMaximize).toHaveBeenCalledTimes(1);
     await user.dblClick(header);

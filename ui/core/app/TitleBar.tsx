@@ -10,9 +10,25 @@ export interface TitleBarProps {
   update?: (() => void) | undefined;
 }
 
-function WindowButton({ label, action, close, children }: { label: string; action: () => void; close?: boolean; children: ReactNode }) {
+function WindowButton({
+  label,
+  action,
+  close,
+  children,
+}: {
+  label: string;
+  action: () => void;
+  close?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <button type="button" className={close ? 'ic titlebar-window close' : 'ic titlebar-window'} title={label} aria-label={label} onClick={action}>
+    <button
+      type="button"
+      className={close ? 'ic titlebar-window close' : 'ic titlebar-window'}
+      title={label}
+      aria-label={label}
+      onClick={action}
+    >
       {children}
     </button>
   );

@@ -71,7 +71,9 @@ describe('directory', () => {
   it('lists the "推荐" rooms under 精选, switches category and layout, and keeps the layout', async () => {
     const { user: person } = showHome();
     expect(await within(await directory()).findByRole('button', { name: /推荐一号/ })).toBeTruthy();
-    await person.click(within(screen.getByRole('navigation', { name: '房间分类' })).getByRole('button', { name: '游戏' }));
+    await person.click(
+      within(screen.getByRole('navigation', { name: '房间分类' })).getByRole('button', { name: '游戏' }),
+    );
     expect(await within(await directory('游戏房间')).findByRole('button', { name: /游戏一号/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: '游戏' }).getAttribute('aria-current')).toBe('true');
 
@@ -110,7 +112,9 @@ describe('directory', () => {
     const quick = await screen.findByRole('list', { name: '收藏房间' });
     expect(await within(quick).findByRole('button', { name: '切换到 收藏一号' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '重新加载收藏' })).toBeNull();
-    expect(paths(bridge, '/v1/party/rooms').filter((path) => path.includes(encodeURIComponent('收藏')))).toHaveLength(2);
+    expect(paths(bridge, '/v1/party/rooms').filter((path) => path.includes(encodeURIComponent('收藏')))).toHaveLength(
+      2,
+    );
   });
 
   it('marks the joined room and offers the way back to it', async () => {
@@ -147,7 +151,10 @@ describe('rail', () => {
   });
 
   it('while joined: the way back carries the mic warning, and the joined room leaves the quick list', async () => {
-    showHome(favorites, { room: joinedRoom('100001', { detail: { title: '午夜电台' } }), voice: { ...quietVoice, micOn: true } });
+    showHome(favorites, {
+      room: joinedRoom('100001', { detail: { title: '午夜电台' } }),
+      voice: { ...quietVoice, micOn: true },
+    });
     expect(await screen.findByRole('button', { name: '回到房间 · 午夜电台 · 麦克风已开启' })).toBeTruthy();
     await waitFor(() => expect(quickNames()).toEqual(['切换到 我的客厅', '切换到 周末茶话会（密码房）']));
   });

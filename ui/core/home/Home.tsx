@@ -237,7 +237,12 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
                   showDirectory={showDirectory}
                   gameSlot={noGameSlot}
                 />
-                <EffectsOverlay key={room.connectionId} owner={user.im_id} room={room} volume={voice.muted ? 0 : voice.volume} />
+                <EffectsOverlay
+                  key={room.connectionId}
+                  owner={user.im_id}
+                  room={room}
+                  volume={voice.muted ? 0 : voice.volume}
+                />
               </Suspense>
             </div>
             <PaneDivider side="right" resize={panes.resize} />

@@ -8,9 +8,7 @@ function recordingBridge() {
   const opens: { resolve: (handle: string) => void; reject: (error: Error) => void }[] = [];
   const listeners = new Set<(event: SocketEvent) => void>();
   const bridge = {
-    openSocket: vi.fn(
-      (_path: string) => new Promise<string>((resolve, reject) => opens.push({ resolve, reject })),
-    ),
+    openSocket: vi.fn((_path: string) => new Promise<string>((resolve, reject) => opens.push({ resolve, reject }))),
     sendSocket: vi.fn<(id: string, data: string) => void>(),
     closeSocket: vi.fn<(id: string) => void>(),
     onSocket: vi.fn((handler: (event: SocketEvent) => void) => {
@@ -30,7 +28,8 @@ function recordingBridge() {
         listener({ id, type: 'message', data: typeof value === 'string' ? value : JSON.stringify(value) }),
       ),
     /** What went out on a socket, parsed. */
-    sent: (id: string) => bridge.sendSocket.mock.calls.filter(([to]) => to === id).map(([, data]) => JSON.parse(data) as unknown),
+    sent: (id: string) =>
+      bridge.sendSocket.mock.calls.filter(([to]) => to === id).map(([, data]) => JSON.parse(data) as unknown),
   };
 }
 
@@ -137,7 +136,10 @@ describe('a ready socket', () => {
 
     host.frame('s1', { type: 'ready' });
     const room = { room_id: '100001', connection_id: 'c1', protocol: 2 };
-    expect(host.sent('s1')).toEqual([{ type: 'room_watch', room }, { type: 'ping', active: true }]);
+    expect(host.sent('s1')).toEqual([
+      { type: 'room_watch', room },
+      { type: 'ping', active: true },
+    ]);
     await advance(10000);
     expect(host.sent('s1')).toHaveLength(3);
     expect(host.sent('s1').at(-1)).toEqual({ type: 'ping', active: true });
@@ -228,9 +230,24 @@ describe('routing', () => {
 
   it.each([
     ['passes on a state of the watched connection', 's1', { type: 'room_mic', ...watched, state: {} }, true],
-    ['drops a state of another connection', 's1', { type: 'room_mic', room_id: '100001', connection_id: 'c2', state: {} }, false],
-    ['drops a state of another room', 's1', { type: 'room_state', room_id: '100002', connection_id: 'c1', state: {} }, false],
-    ['passes on a keep-alive of another connection', 's1', { type: 'room_alive', room_id: '100001', connection_id: 'c2' }, true],
+    [
+      'drops a state of another connection',
+      's1',
+      { type: 'room_mic', room_id: '100001', connection_id: 'c2', state: {} },
+      false,
+    ],
+    [
+      'drops a state of another room',
+      's1',
+      { type: 'room_state', room_id: '100002', connection_id: 'c1', state: {} },
+      false,
+    ],
+    [
+      'passes on a keep-alive of another connection',
+      's1',
+      { type: 'room_alive', room_id: '100001', connection_id: 'c2' },
+      true,
+    ],
     ['passes on an unknown type of the watched connection', 's1', { type: 'room_future', ...watched }, true],
     ['drops a frame of another socket', 's9', { type: 'room_mic', ...watched, state: {} }, false],
   ])('%s', async (_, socket, frame, delivered) => {
@@ -272,10 +289,22 @@ describe('routing', () => {
   });
 
   it.each([
-    ['a takeover', { kind: 'room_revoked', connection_id: 'c1', code: 'ROOM_TAKEN_OVER' }, ['ROOM_TAKEN_OVER', '房间已由另一台设备接管']],
-    ['a retired entry', { kind: 'room_revoked', connection_id: 'c1', code: 'ROOM_ENTRY_RETIRED' }, ['ROOM_ENTRY_RETIRED', '本次入房已结束']],
+    [
+      'a takeover',
+      { kind: 'room_revoked', connection_id: 'c1', code: 'ROOM_TAKEN_OVER' },
+      ['ROOM_TAKEN_OVER', '房间已由另一台设备接管'],
+    ],
+    [
+      'a retired entry',
+      { kind: 'room_revoked', connection_id: 'c1', code: 'ROOM_ENTRY_RETIRED' },
+      ['ROOM_ENTRY_RETIRED', '本次入房已结束'],
+    ],
     ['a block', { kind: 'room_revoked', connection_id: 'c1', code: 'ROOM_BLOCKED' }, 'event'],
-    ['a takeover of another connection', { kind: 'room_revoked', connection_id: 'c2', code: 'ROOM_TAKEN_OVER' }, 'event'],
+    [
+      'a takeover of another connection',
+      { kind: 'room_revoked', connection_id: 'c2', code: 'ROOM_TAKEN_OVER' },
+      'event',
+    ],
     ['a gift', { kind: 'gift', gift_id: 'g1' }, 'event'],
     ['a chat line', { kind: 'chat', text: 'hi' }, 'dropped'],
     ['a text line', { kind: 'text', text: 'hi' }, 'dropped'],

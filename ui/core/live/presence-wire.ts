@@ -215,7 +215,8 @@ export class PresenceWire<O extends PresenceWireOptions = PresenceWireOptions> {
       this.announceGame(room);
     } else if (message.type === 'room_business_event') {
       if (event?.kind === 'luk_selection_changed' && event.room_id === room.room_id) this.announceGame(room, event);
-      else if (event?.room_id === room.room_id && typeof event.kind === 'string') this.roomEvent(room, event as PresenceEvent);
+      else if (event?.room_id === room.room_id && typeof event.kind === 'string')
+        this.roomEvent(room, event as PresenceEvent);
       return;
     }
     this.options.presence(message);

@@ -15,7 +15,13 @@ export function AccountButton({ user, online, logout }: AccountButtonProps) {
   const nickname = textField(user, 'nickname');
   return (
     <div className="account">
-      <button type="button" className="account-button" aria-label="我的资料" title={`${nickname} · ID ${shownId(user)}`} onClick={() => open(user)}>
+      <button
+        type="button"
+        className="account-button"
+        aria-label="我的资料"
+        title={`${nickname} · ID ${shownId(user)}`}
+        onClick={() => open(user)}
+      >
         <Avatar src={user.avatar_url} name={nickname} size={36} />
         <span className={online ? 'presence-dot online' : 'presence-dot'} title={online ? '在线' : '正在连接'} />
         <span className="account-label">我的资料</span>

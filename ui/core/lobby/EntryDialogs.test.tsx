@@ -85,7 +85,9 @@ describe('my-room dialog', () => {
     await act(() => entry.myOrRandomRoom(true));
     const dialog = screen.getByRole('dialog', { name: '进入我的房间' });
     expect(within(dialog).getByText('房间号 8801')).toBeTruthy();
-    expect(dialog.textContent).toContain('连续 7 天没有消费记录的房间会从推荐和分类列表中隐藏，房间及已编辑资料会保留。');
+    expect(dialog.textContent).toContain(
+      '连续 7 天没有消费记录的房间会从推荐和分类列表中隐藏，房间及已编辑资料会保留。',
+    );
     await user.click(within(dialog).getByRole('button', { name: '确认进入' }));
     expect(room.enter).toHaveBeenCalledWith('218406', undefined, 'profile', undefined);
     expect(screen.queryByRole('dialog')).toBeNull();

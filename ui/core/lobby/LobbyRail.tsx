@@ -62,7 +62,11 @@ export function LobbyRail(props: LobbyRailProps) {
           disabled={props.lookupsDisabled}
           onClick={props.ownRoom}
         >
-          {myRoom ? <Avatar src={myRoom.cover_url} name={myRoom.title} size={42} /> : <House size={22} aria-hidden="true" />}
+          {myRoom ? (
+            <Avatar src={myRoom.cover_url} name={myRoom.title} size={42} />
+          ) : (
+            <House size={22} aria-hidden="true" />
+          )}
           <span className="rail-room-name">{myRoom ? myRoom.title : ownRoomName(myRoom)}</span>
         </button>
       )}
@@ -111,7 +115,13 @@ export function LobbyRail(props: LobbyRailProps) {
 
       {/* The activity centre, the guild centre, the moments square and the contacts book take their places here. */}
       <div className="rail-end">
-        <button type="button" className="rail-button" title="我的钱包" aria-label="我的钱包" onClick={() => void openWallet()}>
+        <button
+          type="button"
+          className="rail-button"
+          title="我的钱包"
+          aria-label="我的钱包"
+          onClick={() => void openWallet()}
+        >
           <RailIcon name="wallet" />
         </button>
         <AccountButton user={props.user} online={room.presenceReady} logout={props.logout} />

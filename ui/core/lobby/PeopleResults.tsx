@@ -20,7 +20,9 @@ function mergePeople(shown: readonly ListedUser[], page: readonly ListedUser[], 
 
 function nextOffsetOf(reply: unknown, offset: number): number | undefined {
   const next = (reply as { next_offset?: unknown }).next_offset;
-  return Number.isInteger(next) && (next as number) > offset && (next as number) <= offsetLimit ? (next as number) : undefined;
+  return Number.isInteger(next) && (next as number) > offset && (next as number) <= offsetLimit
+    ? (next as number)
+    : undefined;
 }
 
 async function searchPeople(query: string, offset: number) {

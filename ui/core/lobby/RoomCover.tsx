@@ -5,11 +5,18 @@ import { httpsOnly } from '../shared/formats';
 import { roomCategoryLabel } from './lobbyConstants';
 import { textOf, type MicUser, type RoomCard } from './roomCard';
 
-const liveModeLabels: Readonly<Record<string, string>> = { singing: '演唱', radio: '电台', date: '约会', closeup: '特写' };
+const liveModeLabels: Readonly<Record<string, string>> = {
+  singing: '演唱',
+  radio: '电台',
+  date: '约会',
+  closeup: '特写',
+};
 
 function CoverPicture({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
-  return <img className="cover-picture" src={src} alt="" loading="lazy" hidden={failed} onError={() => setFailed(true)} />;
+  return (
+    <img className="cover-picture" src={src} alt="" loading="lazy" hidden={failed} onError={() => setFailed(true)} />
+  );
 }
 
 /** The people on the room's mics: entries with a whole seat number. */
@@ -41,7 +48,11 @@ export function RoomCover({ card, full = false }: RoomCoverProps) {
       <span className="cover-shade" />
       {tag && <span className="cover-tag">{tag}</span>}
       {pk && (
-        <img className="cover-pk" src={pk === 'cross' ? './ui/room-pk-cross-v1.png' : './ui/room-pk-internal-v1.png'} alt="PK" />
+        <img
+          className="cover-pk"
+          src={pk === 'cross' ? './ui/room-pk-cross-v1.png' : './ui/room-pk-internal-v1.png'}
+          alt="PK"
+        />
       )}
       {Boolean(card.locked) && (
         <span className="cover-lock" role="img" aria-label="密码房" title="密码房">
@@ -51,7 +62,12 @@ export function RoomCover({ card, full = false }: RoomCoverProps) {
       {micUsers.length > 0 && (
         <span className="cover-mics" title={micUsers.map((user) => textOf(user.nickname)).join('、')}>
           {micUsers.slice(0, 3).map((user, index) => (
-            <Avatar key={`${String(user.seat)}-${index}`} src={user.avatar_url} name={textOf(user.nickname)} size={24} />
+            <Avatar
+              key={`${String(user.seat)}-${index}`}
+              src={user.avatar_url}
+              name={textOf(user.nickname)}
+              size={24}
+            />
           ))}
           <Mic size={12} aria-hidden="true" />
           {`${micUsers.length} 人`}

@@ -8,7 +8,15 @@ import { card } from './testing/lobbyFixtures';
 afterEach(cleanup);
 
 function tile(fields: Partial<RoomCard>, props: { category?: string; current?: boolean } = {}) {
-  render(<RoomTile card={card('218407', fields)} busy={false} select={vi.fn()} current={props.current ?? false} category={props.category ?? '推荐'} />);
+  render(
+    <RoomTile
+      card={card('218407', fields)}
+      busy={false}
+      select={vi.fn()}
+      current={props.current ?? false}
+      category={props.category ?? '推荐'}
+    />,
+  );
   return screen.getByRole('button');
 }
 
@@ -38,10 +46,28 @@ describe('heatFormat', () => {
 
 describe('RoomTile', () => {
   it.each([
-    ['the game of a game room', { game_name: ' 狼人杀 ', music_box_playing: true, music_box_title: '夜曲' }, '游戏', '狼人杀', '狼人杀'],
+    [
+      'the game of a game room',
+      { game_name: ' 狼人杀 ', music_box_playing: true, music_box_title: '夜曲' },
+      '游戏',
+      '狼人杀',
+      '狼人杀',
+    ],
     ['no game outside the game category', { game_name: '狼人杀' }, '推荐', 'ID 218407', undefined],
-    ['the song with its artist', { music_box_playing: true, music_box_title: ' 夜曲 ', music_box_artist: '周' }, '推荐', '夜曲', '夜曲 · 周'],
-    ['music without a title', { music_box_playing: true, music_box_title: '  ' }, '推荐', '正在播放音乐', '正在播放音乐'],
+    [
+      'the song with its artist',
+      { music_box_playing: true, music_box_title: ' 夜曲 ', music_box_artist: '周' },
+      '推荐',
+      '夜曲',
+      '夜曲 · 周',
+    ],
+    [
+      'music without a title',
+      { music_box_playing: true, music_box_title: '  ' },
+      '推荐',
+      '正在播放音乐',
+      '正在播放音乐',
+    ],
     ['the number users see', { room_display_id: '8802' }, '推荐', 'ID 8802', undefined],
   ])('shows %s', (_case, fields, category, text, tooltip) => {
     const button = tile(fields, { category });
@@ -73,7 +99,9 @@ describe('RoomTile', () => {
       ],
     });
     expect(within(button).getByText('电台')).toBeTruthy();
-    expect((within(button).getByAltText('PK') as HTMLImageElement).getAttribute('src')).toBe('./ui/room-pk-cross-v1.png');
+    expect((within(button).getByAltText('PK') as HTMLImageElement).getAttribute('src')).toBe(
+      './ui/room-pk-cross-v1.png',
+    );
     expect(within(button).getByRole('img', { name: '密码房' })).toBeTruthy();
     const mics = within(button).getByText('4 人');
     expect(mics.getAttribute('title')).toBe('甲、乙、丙、丁');
@@ -84,6 +112,8 @@ describe('RoomTile', () => {
   it('uses an HTTPS cover and a kind other than "cross" gets the internal PK picture', () => {
     const button = tile({ pk_kind: 'internal', cover_url: 'https://cdn.example/cover.png' });
     expect(button.querySelector('.cover-picture')?.getAttribute('src')).toBe('https://cdn.example/cover.png');
-    expect((within(button).getByAltText('PK') as HTMLImageElement).getAttribute('src')).toBe('./ui/room-pk-internal-v1.png');
+    expect((within(button).getByAltText('PK') as HTMLImageElement).getAttribute('src')).toBe(
+      './ui/room-pk-internal-v1.png',
+    );
   });
 });

@@ -130,6 +130,9 @@ describe('PeopleResults', () => {
     request.mockResolvedValue({ users: [person(4)], next_offset: null });
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('用户4')).toBeTruthy();
-    expect(request.mock.calls.map(([path]) => path)).toEqual(['/v1/users/search?q=%E6%98%9F&offset=0', '/v1/users/search?q=%E6%98%9F&offset=0']);
+    expect(request.mock.calls.map(([path]) => path)).toEqual([
+      '/v1/users/search?q=%E6%98%9F&offset=0',
+      '/v1/users/search?q=%E6%98%9F&offset=0',
+    ]);
   });
 });

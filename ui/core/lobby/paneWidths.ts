@@ -27,7 +27,10 @@ export type ResizePane = (side: PaneSide, width?: number) => void;
 
 /** The two side widths, read from storage at start; without a width a side keeps the layout's default. */
 export function paneWidths(): { style: CSSProperties; resize: ResizePane } {
-  const [widths, setWidths] = useState<Widths>(() => ({ left: storedPaneWidth('left'), right: storedPaneWidth('right') }));
+  const [widths, setWidths] = useState<Widths>(() => ({
+    left: storedPaneWidth('left'),
+    right: storedPaneWidth('right'),
+  }));
 
   const resize = useCallback<ResizePane>((side, width) => {
     const next = width ? clampPaneWidth(side, width) : undefined;

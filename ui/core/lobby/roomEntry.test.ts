@@ -40,7 +40,9 @@ describe('entering a room', () => {
     const { entry, ports, state } = flow();
     await entry.enterRoom(target);
     expect(state().passwordOpen).toBe(asks);
-    expect(vi.mocked(ports.current.enter).mock.calls).toEqual(asks ? [] : [[String(target.room_id), undefined, 'recommend', undefined]]);
+    expect(vi.mocked(ports.current.enter).mock.calls).toEqual(
+      asks ? [] : [[String(target.room_id), undefined, 'recommend', undefined]],
+    );
     expect(ports.showRoom).toHaveBeenCalledTimes(asks ? 0 : 1);
   });
 
@@ -212,7 +214,9 @@ describe('own room and random room', () => {
     let reply: unknown = card('437721');
     const { entry, ports } = flow(lobbyRoom(), { 'GET /v1/party/random-room': () => reply });
     await entry.myOrRandomRoom(false);
-    await vi.waitFor(() => expect(ports.current.enter).toHaveBeenCalledWith('437721', undefined, 'recommend', undefined));
+    await vi.waitFor(() =>
+      expect(ports.current.enter).toHaveBeenCalledWith('437721', undefined, 'recommend', undefined),
+    );
     reply = {};
     await entry.myOrRandomRoom(false);
     expect(ports.notify).toHaveBeenCalledWith('暂时没有可进入的房间');

@@ -96,7 +96,11 @@ describe('roomPager', () => {
   });
 
   it.each([
-    ['an entry without a text title', { rooms: [card('100001'), { room_id: '100002' }], next_cursor: '' }, '房间列表暂时不可用'],
+    [
+      'an entry without a text title',
+      { rooms: [card('100001'), { room_id: '100002' }], next_cursor: '' },
+      '房间列表暂时不可用',
+    ],
     ['a reply without a room list', { next_cursor: '' }, '房间列表暂时不可用'],
     ['a refusal', { __error: true, code: 'X', message: '服务繁忙', status: 503 }, '服务繁忙'],
   ])('fails the whole page on %s', async (_case, reply, message) => {

@@ -55,7 +55,11 @@ describe('sending a code', () => {
 
   it.each([
     ['a refusal shows its message', async () => errorRecord('发送太频繁，请稍后再试', 429), '发送太频繁，请稍后再试'],
-    ['a rejected call leaves the outcome unknown', async () => Promise.reject(new Error('gone')), '验证码发送结果未知，请稍后查收短信'],
+    [
+      'a rejected call leaves the outcome unknown',
+      async () => Promise.reject(new Error('gone')),
+      '验证码发送结果未知，请稍后查收短信',
+    ],
   ])('%s and starts no countdown', async (_case, reply, message) => {
     const { bridge, user } = showLogin({ request: vi.fn(reply) });
     await toSms(user);
@@ -232,8 +236,16 @@ describe('signing in with a password', () => {
   });
 
   it.each([
-    ['a refusal shows its message', async () => errorRecord('账号或密码错误', 401, 'BAD_CREDENTIALS'), '账号或密码错误'],
-    ['a rejected call means the service is out of reach', async () => Promise.reject(new Error('gone')), '登录暂时不可用，请稍后重试'],
+    [
+      'a refusal shows its message',
+      async () => errorRecord('账号或密码错误', 401, 'BAD_CREDENTIALS'),
+      '账号或密码错误',
+    ],
+    [
+      'a rejected call means the service is out of reach',
+      async () => Promise.reject(new Error('gone')),
+      '登录暂时不可用，请稍后重试',
+    ],
   ])('%s and keeps the password', async (_case, reply, message) => {
     const { accept, user } = showLogin({ request: vi.fn(reply) });
     await user.type(identifierField(), '10086');

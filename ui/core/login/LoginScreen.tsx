@@ -97,7 +97,10 @@ export function LoginScreen({ accept, notice }: LoginScreenProps) {
       const reply =
         mode === 'sms'
           ? await bridge().request('/v1/desktop/auth/login/sms', 'POST', { phone, code })
-          : await bridge().request('/v1/desktop/auth/login/password', 'POST', { identifier: identifier.trim(), password });
+          : await bridge().request('/v1/desktop/auth/login/password', 'POST', {
+              identifier: identifier.trim(),
+              password,
+            });
       if (isErrorRecord(reply)) {
         setStatus(reply.message);
       } else {
@@ -142,7 +145,12 @@ export function LoginScreen({ accept, notice }: LoginScreenProps) {
           <p className="login-note">电脑版仅支持登录，未注册请先到手机端注册。</p>
 
           <div className="login-modes" role="group" aria-label="登录方式">
-            <button type="button" aria-pressed={mode === 'password'} disabled={locked} onClick={() => switchMode('password')}>
+            <button
+              type="button"
+              aria-pressed={mode === 'password'}
+              disabled={locked}
+              onClick={() => switchMode('password')}
+            >
               密码登录
             </button>
             <button type="button" aria-pressed={mode === 'sms'} disabled={locked} onClick={() => switchMode('sms')}>

@@ -11,7 +11,8 @@ export const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
 /** The send reply's wait in seconds; anything but a positive whole number means 60. */
 export function retryAfter(reply: unknown): number {
-  const value = typeof reply === 'object' && reply !== null ? (reply as { retry_after?: unknown }).retry_after : undefined;
+  const value =
+    typeof reply === 'object' && reply !== null ? (reply as { retry_after?: unknown }).retry_after : undefined;
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 60;
 }
 

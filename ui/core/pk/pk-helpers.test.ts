@@ -24,7 +24,11 @@ describe('pkSecondsLeft', () => {
     ['an active PK ending 4000 s ahead', { status: 'active', ends_at: now + 4000 }, 1800],
     ['a pending PK on the local clock', { status: 'pending', ends_at: now + 45 }, 45],
     ['a PK past its end', { status: 'active', ends_at: now - 5 }, 0],
-    ['a PK received 30 s ago 100 s before its end', { status: 'active', ends_at: 5000, server_time: 4900, _received_at: now - 30 }, 70],
+    [
+      'a PK received 30 s ago 100 s before its end',
+      { status: 'active', ends_at: 5000, server_time: 4900, _received_at: now - 30 },
+      70,
+    ],
   ])('%s has %i s left', (_, pk, left) => {
     expect(pkSecondsLeft({ id: 'p', ...pk }, now)).toBe(left);
   });

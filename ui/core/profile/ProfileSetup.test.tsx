@@ -31,7 +31,8 @@ function showSetup(parts: Partial<DesktopBridge> = {}, user: UserProfile = pendi
 
 const nicknameField = () => screen.getByLabelText('昵称') as HTMLInputElement;
 const birthdayField = () => screen.getByLabelText('生日') as HTMLInputElement;
-const submit = () => screen.getByRole('button', { name: /进入 RUVI Vemora|核对保存结果|正在保存|正在核对/ }) as HTMLButtonElement;
+const submit = () =>
+  screen.getByRole('button', { name: /进入 RUVI Vemora|核对保存结果|正在保存|正在核对/ }) as HTMLButtonElement;
 const alertText = () => screen.getByRole('alert').textContent;
 
 type Driver = ReturnType<typeof showSetup>['user'];
@@ -145,7 +146,11 @@ describe('saving', () => {
   it.each([
     ['a service failure', async () => errorRecord('服务暂不可用，请稍后重试', 502), '服务暂不可用，请稍后重试'],
     ['a time-out', async () => errorRecord('请求超时，请检查网络', 0, 'TIMEOUT'), '请求超时，请检查网络'],
-    ['a failure without a message', async () => ({ __error: true, code: 'X', message: '', status: 500 }), '暂时无法保存资料'],
+    [
+      'a failure without a message',
+      async () => ({ __error: true, code: 'X', message: '', status: 500 }),
+      '暂时无法保存资料',
+    ],
     ['a rejected call', async () => Promise.reject(new Error('gone')), '网络连接中断，请核对保存结果'],
   ])('after %s only re-reads the account, never posts again', async (_case, failure, message) => {
     const request = vi.fn().mockImplementationOnce(failure).mockResolvedValue(done);

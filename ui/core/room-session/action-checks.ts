@@ -150,7 +150,12 @@ const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 const publicChatLimit = 80;
 
 /** Why a public-chat line may not be sent, if it may not; the text is the trimmed one. */
-export function sendRefusal(snapshot: RoomSnapshot, wired: boolean, text: string, withFile: boolean): string | undefined {
+export function sendRefusal(
+  snapshot: RoomSnapshot,
+  wired: boolean,
+  text: string,
+  withFile: boolean,
+): string | undefined {
   if (snapshot.state.chat_muted) return refusals.chatMuted;
   if (!wired || !snapshot.chatReady) return refusals.chatNotReady;
   if (withFile) return undefined;

@@ -27,7 +27,14 @@ async function joinedWithAudience(...pages: unknown[]) {
 describe('the audience pager', () => {
   it('loads the first page on entry and merges further pages by account', async () => {
     const session = await joinedWithAudience(
-      { items: [{ im_id: peer, nickname: '乙' }, { im_id: owner, nickname: '我' }], next_cursor: 'p2', total: 40 },
+      {
+        items: [
+          { im_id: peer, nickname: '乙' },
+          { im_id: owner, nickname: '我' },
+        ],
+        next_cursor: 'p2',
+        total: 40,
+      },
       { items: [{ im_id: peer, nickname: '乙改' }, { im_id: third }, { nickname: '无号' }], next_cursor: '' },
     );
     expect(session.view).toMatchObject({ onlineCount: 40, audienceCursor: 'p2', audienceBusy: false });

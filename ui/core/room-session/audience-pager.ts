@@ -11,7 +11,9 @@ export async function loadAudience(session: RoomSession, more = false): Promise<
   session.patch({ audienceBusy: true });
   const sameConnection = () => session.view.connectionId === connectionId;
   try {
-    const reply = await roomRequest(`${roomPath(id)}/audience?${audienceQuery(connectionId, more ? audienceCursor : undefined)}`);
+    const reply = await roomRequest(
+      `${roomPath(id)}/audience?${audienceQuery(connectionId, more ? audienceCursor : undefined)}`,
+    );
     if (!sameConnection()) return false;
     const page = isRecord(reply) ? reply : {};
     if (!more && 'self' in page) session.publicSelf = isRecord(page.self) ? page.self : undefined;

@@ -20,13 +20,18 @@ afterEach(() => {
 });
 
 async function chatRoom() {
-  const session = await joinedSession(host, roomA, {}, {
-    world: inertWorldChat,
-    chat: (options) => {
-      chatOptions = options;
-      return chat as unknown as RoomChat;
+  const session = await joinedSession(
+    host,
+    roomA,
+    {},
+    {
+      world: inertWorldChat,
+      chat: (options) => {
+        chatOptions = options;
+        return chat as unknown as RoomChat;
+      },
     },
-  });
+  );
   chatOptions.chatStatus(true);
   return session;
 }

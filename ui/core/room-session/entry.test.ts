@@ -42,15 +42,26 @@ describe('entering a room', () => {
       `POST ${path(roomA, '/entry')}`,
     ]);
     expect(host.bodies(`POST ${path(roomA, '/entry')}`)).toEqual([{ source: 'recommend' }]);
-    expect(host.sent).toContainEqual({ type: 'room_watch', room: { room_id: roomA, connection_id: `conn-${roomA}`, protocol: 2 } });
-    expect(session.view).toMatchObject({ id: roomA, connectionId: `conn-${roomA}`, synced: true, busy: false, error: '' });
+    expect(host.sent).toContainEqual({
+      type: 'room_watch',
+      room: { room_id: roomA, connection_id: `conn-${roomA}`, protocol: 2 },
+    });
+    expect(session.view).toMatchObject({
+      id: roomA,
+      connectionId: `conn-${roomA}`,
+      synced: true,
+      busy: false,
+      error: '',
+    });
     expect(session.view.detail).toMatchObject({ title: `房间${roomA}`, category: 'chat', mic_mode: 'queue' });
 
     // A second entry makes a new entry id.
     await session.leave();
     await session.enter(roomA);
     await settle();
-    const ids = (host.bodies(connectRoute(roomA)) as { entry_request_id: string }[]).map((body) => body.entry_request_id);
+    const ids = (host.bodies(connectRoute(roomA)) as { entry_request_id: string }[]).map(
+      (body) => body.entry_request_id,
+    );
     expect(new Set(ids).size).toBe(2);
   });
 
@@ -67,7 +78,13 @@ describe('entering a room', () => {
 
   it('shows the own entry line from the entry reply unless it is suppressed', async () => {
     serveRoom(host, roomA);
-    const event = { id: 'ev-1', room_id: roomA, kind: 'notice', actor: { im_id: owner, nickname: '我' }, entry_text: '进入了房间' };
+    const event = {
+      id: 'ev-1',
+      room_id: roomA,
+      kind: 'notice',
+      actor: { im_id: owner, nickname: '我' },
+      entry_text: '进入了房间',
+    };
     host.answer(`POST ${path(roomA, '/entry')}`, { event });
     const session = await startedSession(host);
     await session.enter(roomA);
@@ -97,7 +114,9 @@ describe('entering a room', () => {
       expect(connects()).toBe(before + 1);
     }
     expect(await entering).toBe(true);
-    const ids = new Set((host.bodies(connectRoute(roomA)) as { entry_request_id: string }[]).map((b) => b.entry_request_id));
+    const ids = new Set(
+      (host.bodies(connectRoute(roomA)) as { entry_request_id: string }[]).map((b) => b.entry_request_id),
+    );
     expect(ids.size).toBe(1);
   });
 
@@ -109,7 +128,12 @@ describe('entering a room', () => {
     await vi.advanceTimersByTimeAsync(3750);
     expect(await entering).toBe(false);
     expect(host.bodies(connectRoute(roomA))).toHaveLength(5);
-    expect(session.view).toMatchObject({ error: '另一台设备正在退出房间', code: 'ROOM_TAKEOVER_PENDING', busy: false, connectionId: '' });
+    expect(session.view).toMatchObject({
+      error: '另一台设备正在退出房间',
+      code: 'ROOM_TAKEOVER_PENDING',
+      busy: false,
+      connectionId: '',
+    });
   });
 
   it.each([
@@ -193,14 +217,23 @@ describe('switching rooms', () => {
     expect(session.view).toMatchObject({ id: roomB, connectionId: `conn-${roomB}`, detail: { title: `房间${roomB}` } });
   });
 
-  it.each(['ROOM_BLOCKED', 'ROOM_ENTRY_RESTRICTED'])('stays in the old room when the new check answers %s', async (code) => {
-    const session = await joinedSession(host, roomA);
-    serveRoom(host, roomB);
-    host.answer(`POST ${path(roomB, '/entry-check')}`, errorRecord(code, 403, '你无法进入该房间'));
-    expect(await session.enter(roomB)).toBe(false);
-    expect(session.view).toMatchObject({ id: roomA, connectionId: `conn-${roomA}`, error: '你无法进入该房间', code, busy: false });
-    expect(leaveCalls(roomA)).toEqual([]);
-  });
+  it.each(['ROOM_BLOCKED', 'ROOM_ENTRY_RESTRICTED'])(
+    'stays in the old room when the new check answers %s',
+    async (code) => {
+      const session = await joinedSession(host, roomA);
+      serveRoom(host, roomB);
+      host.answer(`POST ${path(roomB, '/entry-check')}`, errorRecord(code, 403, '你无法进入该房间'));
+      expect(await session.enter(roomB)).toBe(false);
+      expect(session.view).toMatchObject({
+        id: roomA,
+        connectionId: `conn-${roomA}`,
+        error: '你无法进入该房间',
+        code,
+        busy: false,
+      });
+      expect(leaveCalls(roomA)).toEqual([]);
+    },
+  );
 
   it('ends the hosted cross-room PK before releasing the old room', async () => {
     vi.setSystemTime(1_000_000_000);
@@ -212,9 +245,16 @@ describe('switching rooms', () => {
     serveRoom(host, roomB);
     expect(await session.enter(roomB)).toBe(true);
     const order = host.calls.map((call) => `${call.method} ${call.path}`);
-    expect(order.indexOf(`POST ${path(roomA, '/pk')}`)).toBeLessThan(order.lastIndexOf(`POST ${path(roomA, '/seats')}`));
+    expect(order.indexOf(`POST ${path(roomA, '/pk')}`)).toBeLessThan(
+      order.lastIndexOf(`POST ${path(roomA, '/seats')}`),
+    );
     expect(host.bodies(`POST ${path(roomA, '/pk')}`)).toEqual([
-      { action: 'end', match_id: 'pk-1', request_id: expect.stringMatching(/^[0-9a-f]{32}$/), connection_id: `conn-${roomA}` },
+      {
+        action: 'end',
+        match_id: 'pk-1',
+        request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+        connection_id: `conn-${roomA}`,
+      },
     ]);
   });
 });

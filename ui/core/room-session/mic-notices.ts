@@ -9,7 +9,8 @@ function removedText(notice: MicNotice): string {
 
 export function micNoticeItems(pushed: RoomState, held: RoomState, owner: string): PublicChatItem[] {
   if (!Array.isArray(pushed.mic_notices) || !Array.isArray(held.mic_notices)) return [];
-  if (isSet(pushed.connection_id) && isSet(held.connection_id) && pushed.connection_id !== held.connection_id) return [];
+  if (isSet(pushed.connection_id) && isSet(held.connection_id) && pushed.connection_id !== held.connection_id)
+    return [];
   const known = new Set<unknown>(held.mic_notices.map((notice: unknown) => (isRecord(notice) ? notice.id : undefined)));
   const items: PublicChatItem[] = [];
   for (const notice of pushed.mic_notices as unknown[]) {

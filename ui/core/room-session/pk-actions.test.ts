@@ -24,14 +24,25 @@ describe('PK actions', () => {
     const reply = await session.pkAction({ action: 'start', kind: 'team', duration: 300 });
     expect(reply).toMatchObject({ id: 'pk-1', version: 2 });
     expect(host.bodies(pkRoute)).toEqual([
-      { action: 'start', kind: 'team', duration: 300, request_id: expect.stringMatching(/^[0-9a-f]{32}$/), connection_id: `conn-${roomA}` },
+      {
+        action: 'start',
+        kind: 'team',
+        duration: 300,
+        request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+        connection_id: `conn-${roomA}`,
+      },
     ]);
     expect(session.view.state.room?.pk).toMatchObject({ id: 'pk-1', version: 2, _received_at: expect.any(Number) });
     expect(session.view.detail.pk).toMatchObject({ version: 2 });
   });
 
   it.each([
-    ['a reply of another match than the named and the held one', { action: 'end', match_id: 'pk-2' }, { id: 'pk-3' }, 1],
+    [
+      'a reply of another match than the named and the held one',
+      { action: 'end', match_id: 'pk-2' },
+      { id: 'pk-3' },
+      1,
+    ],
     ['a lobby reply', { action: 'lobby' }, { id: 'lobby-1', version: 9 }, 1],
     ['a reply of the named match', { action: 'end', match_id: 'pk-1' }, { ...heldPk, version: 5 }, 5],
   ])('with %s the held PK becomes version %s', async (_, parameters, answer, version) => {
@@ -64,7 +75,9 @@ describe('PK actions', () => {
       { id: 'pk-8', version: 1 },
     );
     await expect(session.pkAction(start)).rejects.toMatchObject({ code: 'TIMEOUT' });
-    await expect(session.pkAction({ duration: 300, kind: 'team', action: 'start' })).rejects.toMatchObject({ code: 'NETWORK' });
+    await expect(session.pkAction({ duration: 300, kind: 'team', action: 'start' })).rejects.toMatchObject({
+      code: 'NETWORK',
+    });
     await session.pkAction({ action: 'settings', accepting: true });
     await session.pkAction(start);
     const [first, second, other, fourth] = requestIds();

@@ -36,7 +36,11 @@ export async function pkAction(session: RoomSession, parameters: PkParameters): 
   const requestId = session.pkRequests.take(connectionId, parameters);
   let reply: unknown;
   try {
-    reply = await roomRequest(`${roomPath(id)}/pk`, { ...parameters, request_id: requestId, connection_id: connectionId });
+    reply = await roomRequest(`${roomPath(id)}/pk`, {
+      ...parameters,
+      request_id: requestId,
+      connection_id: connectionId,
+    });
   } catch (failure) {
     if (outcomeUnknown(failure)) session.pkRequests.unsettle(connectionId, parameters, requestId);
     else session.pkRequests.settle(connectionId, parameters);

@@ -52,7 +52,10 @@ describe('the public-chat list', () => {
 
   it('keeps the newest 200 lines', () => {
     const ledger = new PublicChatLedger();
-    const messages = offerAll(ledger, Array.from({ length: 201 }, (_, n) => event(`e${n}`)));
+    const messages = offerAll(
+      ledger,
+      Array.from({ length: 201 }, (_, n) => event(`e${n}`)),
+    );
     expect(messages).toHaveLength(200);
     expect(messages[0]?.id).toBe('e1');
   });
@@ -92,7 +95,12 @@ describe('the public-chat list', () => {
     messages = ledger.offer(line('im:2', { changed: true, text: '改过了', media: undefined }), messages, noRole) ?? [];
     expect(messages[1]).toMatchObject({ text: '改过了', raw: { id: 'im:2', kind: 'chat', media: undefined } });
 
-    messages = ledger.offer({ id: 'im:9', room_id: '100001', provider: 'tencent', kind: 'chat_removed', dedupe }, messages, noRole) ?? [];
+    messages =
+      ledger.offer(
+        { id: 'im:9', room_id: '100001', provider: 'tencent', kind: 'chat_removed', dedupe },
+        messages,
+        noRole,
+      ) ?? [];
     expect(ids(messages)).toEqual(['im:2']);
     expect(ledger.offer(line('im:3', { dedupe }), messages, noRole)).toBeUndefined();
   });
@@ -138,7 +146,9 @@ describe('the public-chat list', () => {
       ledger.clear(10, clearId, 20, []);
       expect(ledger.offer(line('im:x', { issued_at: 20 }), [], noRole)).toBeUndefined();
       expect(ledger.offer(line('im:y', { issued_at: 21 }), [], noRole)).toHaveLength(1);
-      expect(ledger.offer(event('song', { music_box_song: { title: '歌' }, public_sequence: 10 }), [], noRole)).toBeUndefined();
+      expect(
+        ledger.offer(event('song', { music_box_song: { title: '歌' }, public_sequence: 10 }), [], noRole),
+      ).toBeUndefined();
       expect(ledger.offer(event('gift', { public_sequence: 3 }), [], noRole)).toHaveLength(1);
     });
   });

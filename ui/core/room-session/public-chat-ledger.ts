@@ -35,7 +35,12 @@ export class PublicChatLedger {
   }
 
   /** Applies a clear mark; the kept items, or nothing when the mark is refused. */
-  clear(sequence: unknown, id: unknown, at: unknown, messages: readonly PublicChatItem[]): PublicChatItem[] | undefined {
+  clear(
+    sequence: unknown,
+    id: unknown,
+    at: unknown,
+    messages: readonly PublicChatItem[],
+  ): PublicChatItem[] | undefined {
     if (!Number.isSafeInteger(sequence) || (sequence as number) <= 0) return undefined;
     const mark = sequence as number;
     const time = numberOr0(at);

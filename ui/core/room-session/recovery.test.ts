@@ -21,7 +21,8 @@ afterEach(() => {
 });
 
 const connectBodies = () => host.bodies(`POST ${path(roomA, '/connect')}`) as Record<string, unknown>[];
-const seatActions = () => host.bodies(`POST ${path(roomA, '/seats')}`).map((body) => (body as { action: string }).action);
+const seatActions = () =>
+  host.bodies(`POST ${path(roomA, '/seats')}`).map((body) => (body as { action: string }).action);
 
 function chatLine(session: RoomSession) {
   session.insert({ id: 'g1', room_id: roomA, kind: 'gift', actor: { im_id: peer }, text: '送出礼物' });
@@ -34,34 +35,45 @@ describe('recovering an expired connection', () => {
       expect(await session.refresh()).toBe(false);
     },
     'a room_error push': async () => {
-      host.frame({ type: 'room_error', room_id: roomA, connection_id: connection, detail: { code: 'ROOM_SESSION_EXPIRED' } });
+      host.frame({
+        type: 'room_error',
+        room_id: roomA,
+        connection_id: connection,
+        detail: { code: 'ROOM_SESSION_EXPIRED' },
+      });
     },
   };
 
-  it.each(Object.entries(expire))('reconnects after %s with the same entry and keeps the chat list', async (_, cause) => {
-    serveRoom(host, roomA, { connection });
-    const session = await startedSession(host);
-    await session.enter(roomA, '2468');
-    await settle();
-    chatLine(session);
-    const connect = heldReply();
-    host.answer(`POST ${path(roomA, '/connect')}`, connect.answer);
+  it.each(Object.entries(expire))(
+    'reconnects after %s with the same entry and keeps the chat list',
+    async (_, cause) => {
+      serveRoom(host, roomA, { connection });
+      const session = await startedSession(host);
+      await session.enter(roomA, '2468');
+      await settle();
+      chatLine(session);
+      const connect = heldReply();
+      host.answer(`POST ${path(roomA, '/connect')}`, connect.answer);
 
-    await cause(session);
-    expect(session.view).toMatchObject({ connectionId: '', busy: true, silenced: true, synced: false });
-    expect(host.sent.at(-1)).toEqual({ type: 'room_watch', room: null });
-    expect(session.view.error).toBe('');
+      await cause(session);
+      expect(session.view).toMatchObject({ connectionId: '', busy: true, silenced: true, synced: false });
+      expect(host.sent.at(-1)).toEqual({ type: 'room_watch', room: null });
+      expect(session.view.error).toBe('');
 
-    const [first, second] = connectBodies();
-    expect(second).toEqual(first);
-    expect(second).toMatchObject({ password: '2468' });
-    connect.resolve({ ...liveState(roomA, 'conn-2'), entry_request_id: first?.entry_request_id });
-    await settle();
-    expect(session.view).toMatchObject({ connectionId: 'conn-2', busy: false, synced: true });
-    expect(session.view.messages.map((item) => item.id)).toEqual(['g1']);
-    expect(host.sent.at(-1)).toEqual({ type: 'room_watch', room: { room_id: roomA, connection_id: 'conn-2', protocol: 2 } });
-    expect(host.bodies(`GET ${path(roomA, '/audience')}`)).toHaveLength(2);
-  });
+      const [first, second] = connectBodies();
+      expect(second).toEqual(first);
+      expect(second).toMatchObject({ password: '2468' });
+      connect.resolve({ ...liveState(roomA, 'conn-2'), entry_request_id: first?.entry_request_id });
+      await settle();
+      expect(session.view).toMatchObject({ connectionId: 'conn-2', busy: false, synced: true });
+      expect(session.view.messages.map((item) => item.id)).toEqual(['g1']);
+      expect(host.sent.at(-1)).toEqual({
+        type: 'room_watch',
+        room: { room_id: roomA, connection_id: 'conn-2', protocol: 2 },
+      });
+      expect(host.bodies(`GET ${path(roomA, '/audience')}`)).toHaveLength(2);
+    },
+  );
 
   it('ends in the idle room with the reason when the reconnect fails', async () => {
     const session = await joinedSession(host);
@@ -74,8 +86,18 @@ describe('recovering an expired connection', () => {
 
   it('shows any other room_error and marks the state out of step', async () => {
     const session = await joinedSession(host);
-    host.frame({ type: 'room_error', room_id: roomA, connection_id: connection, detail: { code: 'ROOM_BUSY', message: '房间繁忙' } });
-    expect(session.view).toMatchObject({ connectionId: connection, synced: false, error: '房间繁忙', code: 'ROOM_BUSY' });
+    host.frame({
+      type: 'room_error',
+      room_id: roomA,
+      connection_id: connection,
+      detail: { code: 'ROOM_BUSY', message: '房间繁忙' },
+    });
+    expect(session.view).toMatchObject({
+      connectionId: connection,
+      synced: false,
+      error: '房间繁忙',
+      code: 'ROOM_BUSY',
+    });
   });
 });
 
@@ -86,7 +108,13 @@ describe('revocations', () => {
       const session = await joinedSession(host);
       host.answer(`POST ${path(roomA, '/seats')}`, errorRecord(code, 403, `服务说：${code}`));
       await session.refresh();
-      expect(session.view).toMatchObject({ connectionId: '', id: '', error: `服务说：${code}`, code, presenceReady: true });
+      expect(session.view).toMatchObject({
+        connectionId: '',
+        id: '',
+        error: `服务说：${code}`,
+        code,
+        presenceReady: true,
+      });
       expect(session.wire).toBeDefined();
       expect(seatActions()).toEqual(['heartbeat']);
       expect(ended).toEqual([]);

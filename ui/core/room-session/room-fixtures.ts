@@ -15,7 +15,13 @@ export const roomB = '200002';
 export const path = (room: string, suffix = '') => `/v1/party/rooms/${room}${suffix}`;
 
 export function seatOf(imId: string, fields: Partial<Seat> = {}): Seat {
-  return { im_id: imId, nickname: `用户${imId.slice(0, 2)}`, mic_session: `mic-${imId.slice(0, 4)}`, muted: false, ...fields };
+  return {
+    im_id: imId,
+    nickname: `用户${imId.slice(0, 2)}`,
+    mic_session: `mic-${imId.slice(0, 4)}`,
+    muted: false,
+    ...fields,
+  };
 }
 
 export interface RoomSetup {

@@ -42,7 +42,9 @@ export function roomHost() {
     const queue = answers.get(route);
     if (!queue || queue.length === 0) return errorRecord('NO_ANSWER', 404, `没有应答：${route}`);
     const answer = queue.length > 1 ? queue.shift() : queue[0];
-    return typeof answer === 'function' ? (answer as (body: unknown, call: RecordedCall) => unknown)(body, call) : answer;
+    return typeof answer === 'function'
+      ? (answer as (body: unknown, call: RecordedCall) => unknown)(body, call)
+      : answer;
   };
 
   const double: Partial<DesktopBridge> = {

@@ -173,7 +173,8 @@ export class RoomSession {
   readonly applying = (): boolean => applying(this.view.state, this.owner);
   readonly cancelApply = (): Promise<boolean> => seat(this, 'cancel_apply');
   readonly answerInvite = (id: string, accept: boolean): Promise<boolean> => answerInvite(this, id, accept);
-  readonly manage = (action: ModerationAction, target: ModerationTarget): Promise<boolean> => manage(this, action, target);
+  readonly manage = (action: ModerationAction, target: ModerationTarget): Promise<boolean> =>
+    manage(this, action, target);
   readonly configure = (change: MicOrderMode | SettingsChange): Promise<boolean> => configure(this, change);
   readonly refresh = (): Promise<boolean> => seat(this, 'heartbeat');
   readonly hasMusic = (session: string): boolean => hasMusic(this.view, this.owner, session);

@@ -22,9 +22,15 @@ const editable = (fields: Record<string, unknown> = {}) => ({
 describe('configure', () => {
   it('switches the mic order with the version it saw and merges the reply as a base slice', async () => {
     const session = await joinedSession(host, roomA, { state: editable() });
-    host.answer(`POST ${path(roomA, '/mic-mode')}`, { room_id: roomA, base_revision: 6, room: { mic_mode: 'open', mic_mode_version: 5 } });
+    host.answer(`POST ${path(roomA, '/mic-mode')}`, {
+      room_id: roomA,
+      base_revision: 6,
+      room: { mic_mode: 'open', mic_mode_version: 5 },
+    });
     expect(await session.configure('open')).toBe(true);
-    expect(host.bodies(`POST ${path(roomA, '/mic-mode')}`)).toEqual([{ connection_id: connection, mode: 'open', expected_version: 4 }]);
+    expect(host.bodies(`POST ${path(roomA, '/mic-mode')}`)).toEqual([
+      { connection_id: connection, mode: 'open', expected_version: 4 },
+    ]);
     expect(session.view.state.room).toMatchObject({ mic_mode: 'open' });
     expect(session.view.detail).toMatchObject({ mic_mode: 'open' });
   });
@@ -39,8 +45,15 @@ describe('configure', () => {
       category: 'ignored',
     });
     expect(await session.configure({ announcement: '欢迎', title: '新名字' })).toBe(true);
-    expect(host.bodies(`POST ${path(roomA, '/settings')}`)).toEqual([{ title: '新名字', category: 'chat', announcement: '欢迎' }]);
-    expect(session.view.detail).toMatchObject({ title: '新名字', announcement: '欢迎', declaration: '', category: 'chat' });
+    expect(host.bodies(`POST ${path(roomA, '/settings')}`)).toEqual([
+      { title: '新名字', category: 'chat', announcement: '欢迎' },
+    ]);
+    expect(session.view.detail).toMatchObject({
+      title: '新名字',
+      announcement: '欢迎',
+      declaration: '',
+      category: 'chat',
+    });
     expect(session.view.state.room).toMatchObject({ title: '新名字', announcement: '欢迎', declaration: '' });
   });
 

@@ -55,12 +55,19 @@ describe('the derived room view', () => {
   it.each<[string, RoomSnapshot, { onStage: boolean; micSession: string; micMuted: boolean }]>([
     ['seated and unmuted', onSeat(), { onStage: true, micSession: 'm1', micMuted: false }],
     ['while silenced', onSeat({ silenced: true }), { onStage: true, micSession: 'm1', micMuted: true }],
-    ['seated from another device', onSeat({}, { on_mic_here: false }), { onStage: false, micSession: '', micMuted: true }],
+    [
+      'seated from another device',
+      onSeat({}, { on_mic_here: false }),
+      { onStage: false, micSession: '', micMuted: true },
+    ],
     ['out of step', onSeat({ synced: false }), { onStage: false, micSession: '', micMuted: true }],
     ['without presence', onSeat({ presenceReady: false }), { onStage: false, micSession: '', micMuted: true }],
     [
       'on seat 6 of a radio room',
-      onSeat({}, { room: { live_mode: 'radio' }, seats: [null, null, null, null, null, null, seatOf(owner, { muted: false })] }),
+      onSeat(
+        {},
+        { room: { live_mode: 'radio' }, seats: [null, null, null, null, null, null, seatOf(owner, { muted: false })] },
+      ),
       { onStage: false, micSession: '', micMuted: true },
     ],
     [
@@ -78,7 +85,10 @@ describe('the derived room view', () => {
   });
 
   it('derives the seats and flags and keeps the same operations across snapshots', () => {
-    const first = deriveRoomView(onSeat({ audienceCursor: 'n' }, { chat_muted: true, applications: [{ im_id: owner }] }), session);
+    const first = deriveRoomView(
+      onSeat({ audienceCursor: 'n' }, { chat_muted: true, applications: [{ im_id: owner }] }),
+      session,
+    );
     expect(first).toMatchObject({
       selfId: owner,
       joined: true,
@@ -92,7 +102,16 @@ describe('the derived room view', () => {
     expect(first.seats).toHaveLength(8);
     const second = deriveRoomView(session.view, session);
     expect(second).toMatchObject({ joined: false, role: '', applying: false, hasMore: false, chatMuted: false });
-    for (const operation of ['enter', 'leave', 'takeSeat', 'manage', 'configure', 'pkAction', 'send', 'sendWorld'] as const) {
+    for (const operation of [
+      'enter',
+      'leave',
+      'takeSeat',
+      'manage',
+      'configure',
+      'pkAction',
+      'send',
+      'sendWorld',
+    ] as const) {
       expect(second[operation]).toBe(first[operation]);
     }
   });
@@ -101,7 +120,9 @@ describe('the derived room view', () => {
 describe('roomView', () => {
   it('keeps one store per account and leaves the old account’s room before the new store starts', async () => {
     serveRoom(host, roomA);
-    const { result, rerender, unmount } = renderHook(({ account }) => roomView(account), { initialProps: { account: owner } });
+    const { result, rerender, unmount } = renderHook(({ account }) => roomView(account), {
+      initialProps: { account: owner },
+    });
     await act(() => settle());
     act(() => host.frame({ type: 'ready' }));
     expect(host.opened).toEqual(['/v2/presence/socket']);
@@ -153,7 +174,9 @@ describe('roomView', () => {
 describe('the close handshake', () => {
   const forfeitState = (blue: number) => ({
     seats: [seatOf(owner)],
-    room: { pk: { id: 'pk-x', kind: 'cross', status: 'active', ends_at: 2_000_000_300, scores: { blue, red: 600_000_000 } } },
+    room: {
+      pk: { id: 'pk-x', kind: 'cross', status: 'active', ends_at: 2_000_000_300, scores: { blue, red: 600_000_000 } },
+    },
   });
 
   beforeEach(() => {
@@ -174,7 +197,9 @@ describe('the close handshake', () => {
     const session = await joinedSession(host, roomA, { state: forfeitState(500_000_000) });
     answerConfirm(true);
     expect(await closeHandler(session)()).toBe(true);
-    expect(host.bodies(`POST ${path(roomA, '/pk')}`)).toEqual([expect.objectContaining({ action: 'end', match_id: 'pk-x' })]);
+    expect(host.bodies(`POST ${path(roomA, '/pk')}`)).toEqual([
+      expect.objectContaining({ action: 'end', match_id: 'pk-x' }),
+    ]);
     expect(leaveBodies(roomA)).toEqual([{ action: 'leave', connection_id: `conn-${roomA}` }]);
     expect(session.view.connectionId).toBe('');
   });

@@ -33,14 +33,39 @@ const seatBodies = () => host.bodies(seatsRoute).filter((body) => (body as { act
 
 describe('seat calls', () => {
   it.each<[string, Record<string, unknown>, (s: RoomSession) => Promise<boolean>, Record<string, unknown>]>([
-    ['a viewer asking for a seat in queue mode', { role: 'viewer', seats: [] }, (s) => s.takeSeat(4), { action: 'apply', seat: 4 }],
-    ['a viewer in an open room', { role: 'viewer', seats: [], room: { mic_mode: 'open', seat_layout: { capacity: 8 } } }, (s) => s.takeSeat(4), { action: 'take', seat: 4 }],
+    [
+      'a viewer asking for a seat in queue mode',
+      { role: 'viewer', seats: [] },
+      (s) => s.takeSeat(4),
+      { action: 'apply', seat: 4 },
+    ],
+    [
+      'a viewer in an open room',
+      { role: 'viewer', seats: [], room: { mic_mode: 'open', seat_layout: { capacity: 8 } } },
+      (s) => s.takeSeat(4),
+      { action: 'take', seat: 4 },
+    ],
     ['a seated owner moving', {}, (s) => s.takeSeat(5), { action: 'take', seat: 5 }],
     ['cancelling an application', {}, (s) => s.cancelApply(), { action: 'cancel_apply' }],
-    ['accepting the invitation', {}, (s) => s.answerInvite('inv-1', true), { action: 'accept_invite', invitation_id: 'inv-1' }],
-    ['declining the invitation', {}, (s) => s.answerInvite('inv-1', false), { action: 'decline_invite', invitation_id: 'inv-1' }],
+    [
+      'accepting the invitation',
+      {},
+      (s) => s.answerInvite('inv-1', true),
+      { action: 'accept_invite', invitation_id: 'inv-1' },
+    ],
+    [
+      'declining the invitation',
+      {},
+      (s) => s.answerInvite('inv-1', false),
+      { action: 'decline_invite', invitation_id: 'inv-1' },
+    ],
     ['leaving the own seat', {}, (s) => s.downSeat(), { action: 'down' }],
-    ['muting the own mic', {}, (s) => s.setMicMuted(true), { action: 'mute', muted: true, mic_session: `mic-${owner.slice(0, 4)}`, mute_version: 3 }],
+    [
+      'muting the own mic',
+      {},
+      (s) => s.setMicMuted(true),
+      { action: 'mute', muted: true, mic_session: `mic-${owner.slice(0, 4)}`, mute_version: 3 },
+    ],
     [
       'unmuting an unversioned own seat',
       { seats: [seatOf(owner, { muted: true })] },
@@ -60,9 +85,24 @@ describe('seat calls', () => {
       { action: 'mute', target_im_id: third, muted: false, mic_session: thirdSeat.mic_session, mute_version: 4 },
     ],
     ['taking a member off the seat', {}, (s) => s.manage('down', peerSeat), { action: 'down', target_im_id: peer }],
-    ['removing a member from the room', {}, (s) => s.manage('kick_room', { im_id: peer }), { action: 'kick_room', target_im_id: peer }],
-    ['the owner adding a manager', {}, (s) => s.manage('add_manager', { im_id: peer }), { action: 'add_manager', target_im_id: peer }],
-    ['a manager approving', { role: 'manager' }, (s) => s.manage('approve', { im_id: peer }), { action: 'approve', target_im_id: peer }],
+    [
+      'removing a member from the room',
+      {},
+      (s) => s.manage('kick_room', { im_id: peer }),
+      { action: 'kick_room', target_im_id: peer },
+    ],
+    [
+      'the owner adding a manager',
+      {},
+      (s) => s.manage('add_manager', { im_id: peer }),
+      { action: 'add_manager', target_im_id: peer },
+    ],
+    [
+      'a manager approving',
+      { role: 'manager' },
+      (s) => s.manage('approve', { im_id: peer }),
+      { action: 'approve', target_im_id: peer },
+    ],
     ['the heartbeat', {}, (s) => s.refresh(), { action: 'heartbeat' }],
   ])('%s', async (_, state, act, fields) => {
     const session = await joinedSession(host, roomA, { state: stage(state) });
@@ -95,23 +135,31 @@ describe('seat calls', () => {
     ['muting', (s) => s.setMicMuted(true), true],
     ['unmuting', (s) => s.setMicMuted(false), false],
     ['taking a seat', (s) => s.takeSeat(6), false],
-  ])('silences the own mic at once while %s, and lifts it only after a take, apply or unmute', async (_, act, staysSilenced) => {
-    const session = await joinedSession(host, roomA, { state: stage() });
-    session.patch({ silenced: true });
-    const reply = heldReply();
-    host.answer(seatsRoute, reply.answer);
-    const acting = act(session);
-    expect(session.view.silenced).toBe(true);
-    reply.resolve({ room_id: roomA, revision: 6 });
-    await acting;
-    expect(session.view.silenced).toBe(staysSilenced);
-  });
+  ])(
+    'silences the own mic at once while %s, and lifts it only after a take, apply or unmute',
+    async (_, act, staysSilenced) => {
+      const session = await joinedSession(host, roomA, { state: stage() });
+      session.patch({ silenced: true });
+      const reply = heldReply();
+      host.answer(seatsRoute, reply.answer);
+      const acting = act(session);
+      expect(session.view.silenced).toBe(true);
+      reply.resolve({ room_id: roomA, revision: 6 });
+      await acting;
+      expect(session.view.silenced).toBe(staysSilenced);
+    },
+  );
 
   it('marks the state out of step when a heartbeat fails', async () => {
     const session = await joinedSession(host, roomA, { state: stage() });
     host.answer(seatsRoute, errorRecord('HTTP_ERROR', 500, '服务暂不可用，请稍后重试'));
     expect(await session.refresh()).toBe(false);
-    expect(session.view).toMatchObject({ synced: false, error: '服务暂不可用，请稍后重试', busy: false, connectionId: connection });
+    expect(session.view).toMatchObject({
+      synced: false,
+      error: '服务暂不可用，请稍后重试',
+      busy: false,
+      connectionId: connection,
+    });
   });
 
   it('reports a service refusal and yields false', async () => {
@@ -138,9 +186,24 @@ describe('local refusals', () => {
     ['another invitation', {}, (s) => s.answerInvite('inv-2', true), '上麦邀请已失效'],
     ['moderating oneself', {}, (s) => s.manage('kick_room', { im_id: owner }), '没有此操作权限'],
     ['a viewer moderating', { role: 'viewer' }, (s) => s.manage('kick_room', { im_id: peer }), '没有此操作权限'],
-    ['a manager adding a manager', { role: 'manager' }, (s) => s.manage('add_manager', { im_id: peer }), '没有此操作权限'],
-    ['a target no longer on its seat', {}, (s) => s.manage('mute', { ...other, mic_session: 'older' }), '对方麦位已变化，请重新选择'],
-    ['a mute version that moved', {}, (s) => s.manage('mute', { ...other, mute_version: 1 }), '麦克风状态已变化，请重新选择'],
+    [
+      'a manager adding a manager',
+      { role: 'manager' },
+      (s) => s.manage('add_manager', { im_id: peer }),
+      '没有此操作权限',
+    ],
+    [
+      'a target no longer on its seat',
+      {},
+      (s) => s.manage('mute', { ...other, mic_session: 'older' }),
+      '对方麦位已变化，请重新选择',
+    ],
+    [
+      'a mute version that moved',
+      {},
+      (s) => s.manage('mute', { ...other, mute_version: 1 }),
+      '麦克风状态已变化，请重新选择',
+    ],
     ['muting a muted seat', {}, (s) => s.manage('mute', thirdSeat), '麦克风状态已变化，请重新选择'],
     [
       'unmuting a seat without can_unmute',

@@ -29,7 +29,12 @@ export async function seat(session: RoomSession, action: string, fields: SeatFie
   const { connectionId, busy } = session.view;
   if (!connectionId || busy) return false;
   const own = !('target_im_id' in fields);
-  session.patch({ busy: true, error: '', code: '', ...(own && silencesAtOnce(action, fields) ? { silenced: true } : {}) });
+  session.patch({
+    busy: true,
+    error: '',
+    code: '',
+    ...(own && silencesAtOnce(action, fields) ? { silenced: true } : {}),
+  });
   const sameConnection = () => session.view.connectionId === connectionId;
   try {
     const reply = await roomRequest(`${roomPath(session.view.id)}/seats`, {
@@ -60,7 +65,8 @@ function run(session: RoomSession, plan: SeatPlan): Promise<boolean> {
   return seat(session, plan.action, plan.fields);
 }
 
-export const takeSeat = (session: RoomSession, index: number) => run(session, takeSeatPlan(session.view, session.owner, index));
+export const takeSeat = (session: RoomSession, index: number) =>
+  run(session, takeSeatPlan(session.view, session.owner, index));
 
 export const answerInvite = (session: RoomSession, id: string, accept: boolean) =>
   run(session, invitePlan(session.view, id, accept));

@@ -47,7 +47,12 @@ describe('revisions', () => {
   it('drops a push of another connection, also when it reaches the store', async () => {
     const session = await joinedSession(host);
     push('room_mic', { revision: 9, chat_muted: true }, 'conn-other');
-    session.presence({ type: 'room_mic', room_id: roomA, connection_id: 'conn-other', state: { revision: 9, chat_muted: true } });
+    session.presence({
+      type: 'room_mic',
+      room_id: roomA,
+      connection_id: 'conn-other',
+      state: { revision: 9, chat_muted: true },
+    });
     expect(session.view.state.chat_muted).toBeUndefined();
   });
 
@@ -185,7 +190,13 @@ describe('presence notices', () => {
   it('applies a red-packet change only with a newer revision', async () => {
     const session = await joinedSession(host);
     const change = (revision: number) =>
-      session.insert({ id: `r${revision}`, room_id: roomA, kind: 'red_packet_changed', room_revision: revision, room_expires_at: 900 + revision });
+      session.insert({
+        id: `r${revision}`,
+        room_id: roomA,
+        kind: 'red_packet_changed',
+        room_revision: revision,
+        room_expires_at: 900 + revision,
+      });
     change(3);
     expect(session.view.detail).toMatchObject({ red_packet_revision: 3, red_packet_expires_at: 903 });
     expect(session.view.state.room).toMatchObject({ red_packet_revision: 3 });

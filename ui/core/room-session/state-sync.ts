@@ -81,7 +81,10 @@ export function insert(session: RoomSession, event: unknown): void {
   if (roomEvent.kind === 'red_packet_changed') {
     const revision = numberOr0(roomEvent.room_revision);
     if (revision > numberOr0(view.detail.red_packet_revision)) {
-      session.applyMetadata({ red_packet_revision: roomEvent.room_revision, red_packet_expires_at: roomEvent.room_expires_at });
+      session.applyMetadata({
+        red_packet_revision: roomEvent.room_revision,
+        red_packet_expires_at: roomEvent.room_expires_at,
+      });
     }
     return;
   }
@@ -89,7 +92,9 @@ export function insert(session: RoomSession, event: unknown): void {
     session.clear(roomEvent.clear_sequence, roomEvent.clear_id, roomEvent.issued_at);
     return;
   }
-  const messages = session.ledger.offer(roomEvent, view.messages, (imId) => authorRole(view.state, imId, session.owner));
+  const messages = session.ledger.offer(roomEvent, view.messages, (imId) =>
+    authorRole(view.state, imId, session.owner),
+  );
   if (messages) session.patch({ messages });
 }
 

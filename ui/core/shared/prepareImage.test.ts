@@ -18,7 +18,10 @@ function picture(type: string, size = 1000): File {
 }
 
 function decodesTo(width: number, height: number) {
-  vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width, height, close })));
+  vi.stubGlobal(
+    'createImageBitmap',
+    vi.fn(async () => ({ width, height, close })),
+  );
 }
 
 beforeEach(() => {
@@ -92,7 +95,10 @@ describe('prepareImage', () => {
   });
 
   it('tells a picture it cannot decode', async () => {
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('broken'))));
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => Promise.reject(new Error('broken'))),
+    );
     await expect(prepareImage(picture('image/webp'))).rejects.toThrow('图片读取失败，请重新选择');
   });
 

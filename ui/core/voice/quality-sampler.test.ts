@@ -2,8 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qualitySampler, type QualityReport } from './quality-sampler';
 import type { StatsEntry } from './voice-ports';
 
-const inbound = (id: string, fields: Record<string, number>): StatsEntry => ({ type: 'inbound-rtp', id, kind: 'audio', ...fields });
-const pair = (rtt: number, nominated = true, state = 'succeeded'): StatsEntry => ({ type: 'candidate-pair', id: `p${rtt}`, nominated, state, currentRoundTripTime: rtt });
+const inbound = (id: string, fields: Record<string, number>): StatsEntry => ({
+  type: 'inbound-rtp',
+  id,
+  kind: 'audio',
+  ...fields,
+});
+const pair = (rtt: number, nominated = true, state = 'succeeded'): StatsEntry => ({
+  type: 'candidate-pair',
+  id: `p${rtt}`,
+  nominated,
+  state,
+  currentRoundTripTime: rtt,
+});
 const remote = (fractionLost: number): StatsEntry => ({ type: 'remote-inbound-rtp', id: 'r', fractionLost });
 
 const first = inbound('A', {
@@ -19,7 +30,9 @@ const first = inbound('A', {
 function sampler() {
   let entries: StatsEntry[] = [];
   const sent: QualityReport[] = [];
-  const peer = { getStats: vi.fn(async () => ({ forEach: (callback: (entry: StatsEntry) => void) => entries.forEach(callback) })) };
+  const peer = {
+    getStats: vi.fn(async () => ({ forEach: (callback: (entry: StatsEntry) => void) => entries.forEach(callback) })),
+  };
   const tick = qualitySampler(peer, (report) => sent.push(report));
   return {
     sent,
@@ -78,11 +91,25 @@ describe('qualitySampler', () => {
     const s = sampler();
     await s.read(0, [first, remote(3)]);
     await s.read(10000, [
-      inbound('A', { ...first, packetsReceived: 1100, concealedSamples: 999999, totalSamplesReceived: 48001, jitterBufferDelay: 100, jitterBufferEmittedCount: 48001, jitter: 7 }),
+      inbound('A', {
+        ...first,
+        packetsReceived: 1100,
+        concealedSamples: 999999,
+        totalSamplesReceived: 48001,
+        jitterBufferDelay: 100,
+        jitterBufferEmittedCount: 48001,
+        jitter: 7,
+      }),
       pair(20),
       remote(3),
     ]);
-    expect(s.sent[0]).toMatchObject({ conceal_pct: 100, jitter_ms: 5000, rtt_ms: 10000, uplink_loss_pct: 100, buffer_ms: 5000 });
+    expect(s.sent[0]).toMatchObject({
+      conceal_pct: 100,
+      jitter_ms: 5000,
+      rtt_ms: 10000,
+      uplink_loss_pct: 100,
+      buffer_ms: 5000,
+    });
   });
 
   it('leaves out what has not been measured yet and counts nothing for missing counters', async () => {
@@ -110,7 +137,9 @@ describe('qualitySampler', () => {
   it('skips a tick while the previous one still reads, and survives a failed reading', async () => {
     const s = sampler();
     let release = () => {};
-    s.peer.getStats.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve({ forEach: () => {} }))));
+    s.peer.getStats.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve({ forEach: () => {} }))),
+    );
     const slow = s.tick();
     await s.tick();
     expect(s.peer.getStats).toHaveBeenCalledTimes(1);

@@ -6,7 +6,11 @@ const tuned64 = 'stereo=1;sprop-stereo=1;maxaveragebitrate=64000;maxplaybackrate
 
 describe('tuneOpus', () => {
   it.each([
-    ['an offer without an Opus 48 kHz rtpmap line is sent unchanged', `${head}a=rtpmap:0 PCMU/8000\r\na=fmtp:0 x=1\r\n`, `${head}a=rtpmap:0 PCMU/8000\r\na=fmtp:0 x=1\r\n`],
+    [
+      'an offer without an Opus 48 kHz rtpmap line is sent unchanged',
+      `${head}a=rtpmap:0 PCMU/8000\r\na=fmtp:0 x=1\r\n`,
+      `${head}a=rtpmap:0 PCMU/8000\r\na=fmtp:0 x=1\r\n`,
+    ],
     [
       'an offer without an Opus format line gets one right after the rtpmap line',
       `${head}a=rtpmap:111 opus/48000/2\r\na=rtcp-fb:111 transport-cc\r\n`,

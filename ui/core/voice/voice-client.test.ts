@@ -43,7 +43,10 @@ const failedWith = (text: string, retryable = true) => expect(rig.context.failed
 describe('connecting', () => {
   it('fetches the credential, joins first, negotiates a tuned offer and reports connected', async () => {
     await readyClient();
-    expect(rig.bridge.request).toHaveBeenCalledWith(`/v1/party/rooms/${roomId}/rtc`, 'POST', { connection_id: 'conn-1', action: 'heartbeat' });
+    expect(rig.bridge.request).toHaveBeenCalledWith(`/v1/party/rooms/${roomId}/rtc`, 'POST', {
+      connection_id: 'conn-1',
+      action: 'heartbeat',
+    });
     expect(rig.bridge.openSocket).toHaveBeenCalledWith(`/v1/party/rooms/${roomId}/voice`, false);
     expect(rig.gateway.frames[0]).toEqual({ op: 'join', ticket: 'ticket-1' });
     expect(rig.gateway.ops()).toEqual(['join', 'offer']);
@@ -51,7 +54,9 @@ describe('connecting', () => {
     expect(peer.config).toEqual({ iceServers: [], bundlePolicy: 'max-bundle' });
     expect(peer.addTransceiver).toHaveBeenCalledWith('audio', { direction: 'recvonly' });
     const tuned = rig.gateway.sent('offer')[0]!.sdp;
-    expect(tuned).toContain('a=fmtp:111 minptime=10;stereo=1;sprop-stereo=1;maxaveragebitrate=64000;maxplaybackrate=48000;useinbandfec=1');
+    expect(tuned).toContain(
+      'a=fmtp:111 minptime=10;stereo=1;sprop-stereo=1;maxaveragebitrate=64000;maxplaybackrate=48000;useinbandfec=1',
+    );
     expect(peer.setLocalDescription).toHaveBeenCalledWith({ type: 'offer', sdp: tuned });
     expect(peer.setRemoteDescription).toHaveBeenCalledWith({ type: 'answer', sdp: 'answer-sdp' });
     expect(rig.context.failed).not.toHaveBeenCalled();
@@ -61,7 +66,12 @@ describe('connecting', () => {
     await readyClient();
     await advance(30000);
     expect(rig.gateway.sent('ping')).toHaveLength(2);
-    const candidate = { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0, usernameFragment: 'u' };
+    const candidate = {
+      candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host',
+      sdpMid: '0',
+      sdpMLineIndex: 0,
+      usernameFragment: 'u',
+    };
     rig.peer().events.candidate(candidate);
     rig.peer().events.candidate({ candidate: '', sdpMid: '0', sdpMLineIndex: 0 });
     expect(rig.gateway.sent('trickle')).toEqual([{ op: 'trickle', candidate }]);
@@ -92,9 +102,24 @@ describe('connecting', () => {
   });
 
   it.each([
-    ['a refusal keeps the server text, final for a lost room entry', { __error: true, code: 'ROOM_NOT_JOINED', message: '未进入房间', status: 409 }, '未进入房间', false],
-    ['a refusal with another code can be retried', { __error: true, code: 'RATE_LIMITED', message: '请稍后再试', status: 429 }, '请稍后再试', true],
-    ['a credential failing a check', credential({ gateway_url: 'wss://api.ruvivemora.com/v1/party/rooms/654321/voice' }), '房间语音凭据无效', true],
+    [
+      'a refusal keeps the server text, final for a lost room entry',
+      { __error: true, code: 'ROOM_NOT_JOINED', message: '未进入房间', status: 409 },
+      '未进入房间',
+      false,
+    ],
+    [
+      'a refusal with another code can be retried',
+      { __error: true, code: 'RATE_LIMITED', message: '请稍后再试', status: 429 },
+      '请稍后再试',
+      true,
+    ],
+    [
+      'a credential failing a check',
+      credential({ gateway_url: 'wss://api.ruvivemora.com/v1/party/rooms/654321/voice' }),
+      '房间语音凭据无效',
+      true,
+    ],
     ['a credential of another account', credential({ user_id: 'b'.repeat(32) }), '房间语音凭据无效', true],
   ])('%s', async (_case, reply, text, retryable) => {
     rig.replies.rtc = reply;
@@ -158,7 +183,11 @@ describe('connecting', () => {
 describe('socket and gateway messages', () => {
   it.each([
     ['a frame that is not JSON', () => rig.emit({ id: 'sock-1', type: 'message', data: '{oops' }), '语音信令格式错误'],
-    ['a socket error', () => rig.emit({ id: 'sock-1', type: 'error', data: '实时连接失败，请稍后重试' }), '语音连接中断'],
+    [
+      'a socket error',
+      () => rig.emit({ id: 'sock-1', type: 'error', data: '实时连接失败，请稍后重试' }),
+      '语音连接中断',
+    ],
     ['a socket close', () => rig.emit({ id: 'sock-1', type: 'close', data: '', code: 1006 }), '语音连接中断'],
     ['a gateway error with a text', () => rig.push({ event: 'error', message: '房间语音已关闭' }), '房间语音已关闭'],
     ['a gateway error without a text', () => rig.push({ event: 'error', message: '' }), '语音连接失败'],
@@ -207,7 +236,9 @@ describe('socket and gateway messages', () => {
   it('sends quality reports every 10 s only when "ready" asked for them', async () => {
     rig.gateway.ready = { user_id: userId, quality_reporting: 1 };
     await readyClient();
-    const counters = (received: number) => [{ type: 'inbound-rtp', id: 'in', packetsReceived: received, packetsLost: 0 }];
+    const counters = (received: number) => [
+      { type: 'inbound-rtp', id: 'in', packetsReceived: received, packetsLost: 0 },
+    ];
     rig.peer().stats = counters(100);
     await advance(10000);
     rig.peer().stats = counters(600);
@@ -317,7 +348,9 @@ describe('the mic', () => {
     expect(peer.transceiver.sender.parameters.encodings).toEqual([{ maxBitrate: 64000 }]);
     expect(rig.gateway.ops()).toEqual(['join', 'offer', 'offer', 'configure']);
     expect(configures()).toEqual([false]);
-    expect(rig.gateway.sent('configure')[0]!.request_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(rig.gateway.sent('configure')[0]!.request_id).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    );
     expect(rig.mics[0]!.enabled).toBe(true);
     expect(rig.context.mic.mock.calls.map(([state]) => state)).toEqual(['off', 'busy', 'on']);
     expect(rig.context.refresh).toHaveBeenCalled();
@@ -337,7 +370,9 @@ describe('the mic', () => {
 
     client.toggle(settings);
     await advance();
-    expect(vi.mocked(rig.props.setMicMuted).mock.invocationCallOrder[1]).toBeLessThan(rig.ports.getMicrophone.mock.invocationCallOrder[0]!);
+    expect(vi.mocked(rig.props.setMicMuted).mock.invocationCallOrder[1]).toBeLessThan(
+      rig.ports.getMicrophone.mock.invocationCallOrder[0]!,
+    );
     expect(rig.context.mic).toHaveBeenLastCalledWith('on');
   });
 
@@ -358,7 +393,11 @@ describe('the mic', () => {
   });
 
   it.each([
-    ['the platform refused the mic', Object.assign(new Error('denied'), { name: 'NotAllowedError' }), '请在系统设置中允许 RUVI 使用麦克风'],
+    [
+      'the platform refused the mic',
+      Object.assign(new Error('denied'), { name: 'NotAllowedError' }),
+      '请在系统设置中允许 RUVI 使用麦克风',
+    ],
     ['the device failed', Object.assign(new Error('busy'), { name: 'NotReadableError' }), micFailed],
   ])('%s: tells so and closes', async (_case, error, text) => {
     const client = await readyClient();
@@ -488,7 +527,9 @@ describe('the mic', () => {
     await advance();
     client.change({ ...settings, inputId: 'usb-2' });
     await advance();
-    expect(rig.ports.getMicrophone).toHaveBeenLastCalledWith(expect.objectContaining({ audio: expect.objectContaining({ deviceId: { exact: 'usb-2' } }) }));
+    expect(rig.ports.getMicrophone).toHaveBeenLastCalledWith(
+      expect.objectContaining({ audio: expect.objectContaining({ deviceId: { exact: 'usb-2' } }) }),
+    );
     expect(rig.mics[0]!.stop).toHaveBeenCalled();
     expect(rig.context.mic).toHaveBeenLastCalledWith('on');
   });
@@ -579,11 +620,16 @@ describe('music', () => {
 describe('the PK listener', () => {
   it('asks for a listen-only credential, opens the peer socket and renews nothing', async () => {
     const client = await readyClient('match-7');
-    expect(rig.bridge.request).toHaveBeenCalledWith(`/v1/party/rooms/${roomId}/pk-rtc`, 'POST', { connection_id: 'conn-1', match_id: 'match-7' });
+    expect(rig.bridge.request).toHaveBeenCalledWith(`/v1/party/rooms/${roomId}/pk-rtc`, 'POST', {
+      connection_id: 'conn-1',
+      match_id: 'match-7',
+    });
     expect(rig.bridge.openSocket).toHaveBeenCalledWith(`/v1/party/rooms/${roomId}/voice`, true);
     client.toggle(settings);
     client.change(settings);
-    await expect(client.beginMusic({ track: asTrack(new FakeTrack('m')), attach: vi.fn() })).rejects.toThrow('请先在当前房间上麦');
+    await expect(client.beginMusic({ track: asTrack(new FakeTrack('m')), attach: vi.fn() })).rejects.toThrow(
+      '请先在当前房间上麦',
+    );
     await advance(240000);
     expect(rig.bridge.request).toHaveBeenCalledTimes(1);
     expect(rig.ports.getMicrophone).not.toHaveBeenCalled();

@@ -9,7 +9,13 @@ import { roomRequest } from '../shared/requests';
 import { browserVoicePorts } from './browser-voice-ports';
 import { qualitySampler } from './quality-sampler';
 import { tuneOpus } from './tune-opus';
-import { invalidCredential, readCredential, voiceBitrate, type VoiceCredential, type VoiceGrant } from './voice-credential';
+import {
+  invalidCredential,
+  readCredential,
+  voiceBitrate,
+  type VoiceCredential,
+  type VoiceGrant,
+} from './voice-credential';
 import type { Playback, VoicePeer, VoicePorts, VoiceTransceiver } from './voice-ports';
 import type { MusicFeed, VoiceClient, VoiceContext, VoiceSettings } from './voice-types';
 import { isRecord } from '../../../shared/records';
@@ -328,7 +334,8 @@ class RoomVoiceClient implements VoiceClient {
         break;
       }
       case 'speaker':
-        if (typeof message.user_id === 'string' && message.user_id !== '') this.mark(message.user_id, message.talking === true);
+        if (typeof message.user_id === 'string' && message.user_id !== '')
+          this.mark(message.user_id, message.talking === true);
         break;
       case 'error':
         this.end(typeof message.message === 'string' && message.message ? message.message : texts.gatewayError);
@@ -582,7 +589,8 @@ class RoomVoiceClient implements VoiceClient {
   // ---- music
 
   async beginMusic(mixer: MusicFeed): Promise<void> {
-    if (this.listener || !this.ready || this.closed || !this.context.current().onStage) throw new Error(texts.musicNeedsSeat);
+    if (this.listener || !this.ready || this.closed || !this.context.current().onStage)
+      throw new Error(texts.musicNeedsSeat);
     this.mixer = mixer;
     mixer.attach(this.localTrack);
     let reply: GatewayMessage | null;
@@ -605,6 +613,10 @@ class RoomVoiceClient implements VoiceClient {
 }
 
 /** A client of the own room, or with a PK match id a listen-only one of the opposing room. */
-export function createVoiceClient(context: VoiceContext, pkMatchId = '', ports: VoicePorts = browserVoicePorts): VoiceClient {
+export function createVoiceClient(
+  context: VoiceContext,
+  pkMatchId = '',
+  ports: VoicePorts = browserVoicePorts,
+): VoiceClient {
   return new RoomVoiceClient(context, pkMatchId, ports);
 }

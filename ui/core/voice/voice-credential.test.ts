@@ -91,6 +91,8 @@ describe('readCredential', () => {
   });
 
   it('a PK listener takes a listen-only credential', () => {
-    expect(readCredential({ ...valid, listen_only: true, publishing: false }, { ...owner, listener: true }).publishing).toBe(false);
+    expect(
+      readCredential({ ...valid, listen_only: true, publishing: false }, { ...owner, listener: true }).publishing,
+    ).toBe(false);
   });
 });

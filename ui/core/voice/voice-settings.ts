@@ -17,7 +17,8 @@ function readJson(storage: SettingsStorage, key: string): unknown {
 
 export function loadVoiceSettings(storage: SettingsStorage, key: string): VoiceSettings {
   const stored = readJson(storage, key);
-  const record: Record<string, unknown> = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
+  const record: Record<string, unknown> =
+    typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
   return {
     inputId: typeof record.inputId === 'string' ? record.inputId : '',
     noise: record.noise === true,

@@ -268,7 +268,15 @@ describe('sound and speakers', () => {
 });
 
 describe('the PK listener', () => {
-  const cross: VoicePk = { id: 'pk-1', link_id: 'link-1', kind: 'cross', status: 'active', side: 'blue', mute_a: false, mute_b: false };
+  const cross: VoicePk = {
+    id: 'pk-1',
+    link_id: 'link-1',
+    kind: 'cross',
+    status: 'active',
+    side: 'blue',
+    mute_a: false,
+    mute_b: false,
+  };
 
   function connected(pk: VoicePk | null = cross) {
     t.update({ pk });
@@ -355,10 +363,16 @@ describe('the PK listener', () => {
 });
 
 describe('devices', () => {
-  const device = (deviceId: string, kind: MediaDeviceKind) => ({ deviceId, kind, label: deviceId, groupId: '' }) as MediaDeviceInfo;
+  const device = (deviceId: string, kind: MediaDeviceKind) =>
+    ({ deviceId, kind, label: deviceId, groupId: '' }) as MediaDeviceInfo;
 
   it('are read on the platform change event and on request, not at start', async () => {
-    t.devices.list.mockResolvedValue([device('default', 'audioinput'), device('', 'audioinput'), device('mic-1', 'audioinput'), device('spk-1', 'audiooutput')]);
+    t.devices.list.mockResolvedValue([
+      device('default', 'audioinput'),
+      device('', 'audioinput'),
+      device('mic-1', 'audioinput'),
+      device('spk-1', 'audiooutput'),
+    ]);
     t.update();
     await advance();
     expect(t.devices.list).not.toHaveBeenCalled();
@@ -385,20 +399,38 @@ describe('voice settings', () => {
     ['nothing stored', undefined, { inputId: '', noise: false, echo: false, agc: false }],
     ['text that is not JSON', '{nope', { inputId: '', noise: false, echo: false, agc: false }],
     ['null', 'null', { inputId: '', noise: false, echo: false, agc: false }],
-    ['a stored record', '{"inputId":"usb-1","noise":true,"echo":true,"agc":true}', { inputId: 'usb-1', noise: true, echo: true, agc: true }],
-    ['fields of the wrong type', '{"inputId":7,"noise":"true","echo":1,"agc":null}', { inputId: '', noise: false, echo: false, agc: false }],
+    [
+      'a stored record',
+      '{"inputId":"usb-1","noise":true,"echo":true,"agc":true}',
+      { inputId: 'usb-1', noise: true, echo: true, agc: true },
+    ],
+    [
+      'fields of the wrong type',
+      '{"inputId":7,"noise":"true","echo":1,"agc":null}',
+      { inputId: '', noise: false, echo: false, agc: false },
+    ],
   ])('load from %s', (_case, text, expected) => {
     const storage = memoryStorage(text === undefined ? {} : { key: text });
     expect(loadVoiceSettings(storage, 'key')).toEqual(expected);
   });
 
-  it('are the user\'s own, stored whole on each change and handed to the client', () => {
+  it("are the user's own, stored whole on each change and handed to the client", () => {
     t = setup({ [`ruvi.voice.settings.${me}`]: '{"inputId":"usb-1","noise":true}' });
     t.update();
     expect(t.view()).toMatchObject({ inputId: 'usb-1', noise: true, echo: false, agc: false });
     t.view().setEcho(true);
-    expect(JSON.parse(t.storage.map.get(`ruvi.voice.settings.${me}`)!)).toEqual({ inputId: 'usb-1', noise: true, echo: true, agc: false });
-    expect(t.latest().client.change).toHaveBeenLastCalledWith({ inputId: 'usb-1', noise: true, echo: true, agc: false });
+    expect(JSON.parse(t.storage.map.get(`ruvi.voice.settings.${me}`)!)).toEqual({
+      inputId: 'usb-1',
+      noise: true,
+      echo: true,
+      agc: false,
+    });
+    expect(t.latest().client.change).toHaveBeenLastCalledWith({
+      inputId: 'usb-1',
+      noise: true,
+      echo: true,
+      agc: false,
+    });
     t.view().selectInput('usb-2');
     t.view().setNoise(false);
     t.view().setAgc(true);

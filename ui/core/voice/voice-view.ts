@@ -347,7 +347,8 @@ export class VoiceViewStore {
 
   private readonly refreshDevices = () => {
     this.ports.devices.list().then(
-      (devices) => this.patch({ devices: devices.filter((device) => device.deviceId && device.deviceId !== 'default') }),
+      (devices) =>
+        this.patch({ devices: devices.filter((device) => device.deviceId && device.deviceId !== 'default') }),
       () => this.props.notify(devicesUnreadable),
     );
   };

@@ -22,7 +22,13 @@ beforeEach(() => {
   players.length = 0;
   reducedMotion = false;
   vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) => ({ matches: reducedMotion, media: query, addEventListener: vi.fn(), removeEventListener: vi.fn() }) as unknown as MediaQueryList,
+    (query: string) =>
+      ({
+        matches: reducedMotion,
+        media: query,
+        addEventListener: vi.fn(),
+        removeEventListener: vi.fn(),
+      }) as unknown as MediaQueryList,
   );
   finish = vi.fn<() => void>();
 });
@@ -35,7 +41,8 @@ afterEach(() => {
 
 const media = (name: string) => ({ url: `https://cdn.test/assets/gifts/${name}`, sha256: 'c'.repeat(64), bytes: 10 });
 const card = (line: EffectLine, volume = 30) => render(<EffectCard line={line} finish={finish} volume={volume} />);
-const pictures = (container: HTMLElement) => [...container.querySelectorAll('img')].filter((img) => !img.closest('.face'));
+const pictures = (container: HTMLElement) =>
+  [...container.querySelectorAll('img')].filter((img) => !img.closest('.face'));
 
 describe('EffectCard text', () => {
   it('says who arrived on which mount', () => {
@@ -49,7 +56,11 @@ describe('EffectCard text', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['recipients joined by 、', { gift_recipients: [{ nickname: '小红' }, { nickname: '小蓝' }], gift_quantity: 3 }, '小明 送给 小红、小蓝玫瑰 × 3'],
+    [
+      'recipients joined by 、',
+      { gift_recipients: [{ nickname: '小红' }, { nickname: '小蓝' }], gift_quantity: 3 },
+      '小明 送给 小红、小蓝玫瑰 × 3',
+    ],
     ['全麦 for all mics', { gift_all_mics: true }, '小明 送给 全麦玫瑰 × 1'],
     ['opened boxes', { box_openings: [{ effect: null }] }, '小明 送给 小红玫瑰 × 1 · 已开箱'],
   ])('names the gift with %s', (_case, raw, text) => {
@@ -60,10 +71,28 @@ describe('EffectCard text', () => {
 
 describe('EffectCard media', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['the first opened box first', { box_openings: [{ effect: { type: 'mp4', media: media('box.mp4') } }], svga_effect: { type: 'svga', media: media('s.svga') } }, 'mp4', 'box.mp4'],
-    ['svga_effect before effect', { svga_effect: { type: 'svga', media: media('s.svga') }, effect: { type: 'mp4', media: media('e.mp4') } }, 'svga', 's.svga'],
+    [
+      'the first opened box first',
+      {
+        box_openings: [{ effect: { type: 'mp4', media: media('box.mp4') } }],
+        svga_effect: { type: 'svga', media: media('s.svga') },
+      },
+      'mp4',
+      'box.mp4',
+    ],
+    [
+      'svga_effect before effect',
+      { svga_effect: { type: 'svga', media: media('s.svga') }, effect: { type: 'mp4', media: media('e.mp4') } },
+      'svga',
+      's.svga',
+    ],
     ['effect last', { effect: { type: 'mp4', media: media('e.mp4') } }, 'mp4', 'e.mp4'],
-    ['hd_media before media', { effect: { type: 'mp4', media: media('e.mp4'), hd_media: media('hd.mp4') } }, 'mp4', 'hd.mp4'],
+    [
+      'hd_media before media',
+      { effect: { type: 'mp4', media: media('e.mp4'), hd_media: media('hd.mp4') } },
+      'mp4',
+      'hd.mp4',
+    ],
   ])('plays %s', (_case, raw, kind, file) => {
     card(giftLine('g', raw), 55);
     expect(players.at(-1)).toMatchObject({ kind, volume: 55, media: { url: media(file).url }, end: finish });
@@ -107,17 +136,39 @@ describe('EffectCard picture', () => {
   const shown = (line: EffectLine) => pictures(card(line).container).map((img) => img.getAttribute('src'));
 
   it.each<[string, EffectLine, string[]]>([
-    ['an entry: its mount picture', entryLine('e', 'u', { entry_effect: { type: 'image' } }), ['https://cdn.test/dragon.png']],
-    ['a gift without descriptor: effect_url', giftLine('g', { effect_url: 'https://cdn.test/big.webp' }), ['https://cdn.test/big.webp']],
-    ['a gift with a descriptor: its icon', giftLine('g', { effect: { type: 'image' }, effect_url: 'https://cdn.test/big.webp' }), ['https://cdn.test/rose.png']],
-    ['a gift with opened boxes: its icon', giftLine('g', { box_openings: [{}], effect_url: 'https://cdn.test/big.webp' }), ['https://cdn.test/rose.png']],
-    ['an entry whose picture is not https: none', entryLine('e', 'u', {}, { decorations: { mount: { image_url: 'http://cdn.test/x.png' } } }), []],
+    [
+      'an entry: its mount picture',
+      entryLine('e', 'u', { entry_effect: { type: 'image' } }),
+      ['https://cdn.test/dragon.png'],
+    ],
+    [
+      'a gift without descriptor: effect_url',
+      giftLine('g', { effect_url: 'https://cdn.test/big.webp' }),
+      ['https://cdn.test/big.webp'],
+    ],
+    [
+      'a gift with a descriptor: its icon',
+      giftLine('g', { effect: { type: 'image' }, effect_url: 'https://cdn.test/big.webp' }),
+      ['https://cdn.test/rose.png'],
+    ],
+    [
+      'a gift with opened boxes: its icon',
+      giftLine('g', { box_openings: [{}], effect_url: 'https://cdn.test/big.webp' }),
+      ['https://cdn.test/rose.png'],
+    ],
+    [
+      'an entry whose picture is not https: none',
+      entryLine('e', 'u', {}, { decorations: { mount: { image_url: 'http://cdn.test/x.png' } } }),
+      [],
+    ],
   ])('shows for %s', (_case, line, sources) => {
     expect(shown(line).slice(0, 1)).toEqual(sources);
   });
 
   it('shows the gift icon for a gift picture that is not https or fails to load', () => {
-    const { container } = card(giftLine('g', { gift_icon_url: 'https://cdn.test/broken.png', effect: { type: 'image' } }));
+    const { container } = card(
+      giftLine('g', { gift_icon_url: 'https://cdn.test/broken.png', effect: { type: 'image' } }),
+    );
     fireEvent.error(pictures(container)[0]!);
     expect(pictures(container)).toEqual([]);
     expect(container.querySelector('.effect-gift-icon')).not.toBeNull();
@@ -129,7 +180,8 @@ describe('EffectCard picture', () => {
 
 describe('EffectCard confetti', () => {
   const flakes = (line: EffectLine) => [...card(line).container.querySelectorAll<HTMLElement>('.effect-flake')];
-  const confetti = (particle_count?: unknown) => entryLine('e', 'u', { entry_effect: { type: 'confetti', particle_count } });
+  const confetti = (particle_count?: unknown) =>
+    entryLine('e', 'u', { entry_effect: { type: 'confetti', particle_count } });
 
   it.each<[unknown, number]>([
     [undefined, 10],

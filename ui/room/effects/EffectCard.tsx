@@ -75,7 +75,9 @@ export function EffectCard({ line, finish, volume }: EffectCardProps) {
 
   const picture = pictureFailed
     ? ''
-    : httpsPicture(entry ? actorMount(actor).image_url : !hasBoxOpenings(event) && !spec ? event.effect_url : event.gift_icon_url);
+    : httpsPicture(
+        entry ? actorMount(actor).image_url : !hasBoxOpenings(event) && !spec ? event.effect_url : event.gift_icon_url,
+      );
   const [headline, detail] = captionOf(entry, actor, event);
   const toggle = entry ? entryEffectsToggle : giftEffectsToggle;
   const offLabel = entry ? '关闭进场特效' : '关闭礼物特效';

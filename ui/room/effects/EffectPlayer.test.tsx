@@ -57,7 +57,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const media = (sha = 'a'.repeat(64), audio?: boolean): EffectMedia => ({ url: 'https://cdn.test/assets/gifts/a.svga', sha256: sha, bytes: 3, audio });
+const media = (sha = 'a'.repeat(64), audio?: boolean): EffectMedia => ({
+  url: 'https://cdn.test/assets/gifts/a.svga',
+  sha256: sha,
+  bytes: 3,
+  audio,
+});
 const file = Uint8Array.of(1, 2, 3);
 
 function mount(kind: EffectKind, given = media(), volume = 50) {
@@ -140,9 +145,13 @@ describe('EffectPlayer mp4', () => {
   });
 
   it.each<[string, () => void]>([
-    ['the GPU program cannot be built', () => vi.mocked(drawAlphaVideo).mockImplementation(() => {
-      throw new Error('视频特效不可用');
-    })],
+    [
+      'the GPU program cannot be built',
+      () =>
+        vi.mocked(drawAlphaVideo).mockImplementation(() => {
+          throw new Error('视频特效不可用');
+        }),
+    ],
     ['playing is refused', () => play.mockRejectedValue(new Error('NotAllowedError'))],
   ])('fails when %s', async (_case, breakIt) => {
     breakIt();
@@ -165,7 +174,9 @@ describe('EffectPlayer svga', () => {
     const view = mount('svga');
     await arrive();
     const [worker] = workers;
-    const [{ message, transfer }] = worker!.posted as [{ message: { surface: unknown; bytes: Uint8Array }; transfer: unknown[] }];
+    const [{ message, transfer }] = worker!.posted as [
+      { message: { surface: unknown; bytes: Uint8Array }; transfer: unknown[] },
+    ];
     expect(message.bytes).toBe(file);
     expect(transfer).toEqual([message.surface]);
     view.unmount();

@@ -50,6 +50,8 @@ export function EffectsOverlay({ owner, room, volume = 0 }: EffectsOverlayProps)
   const shown = first && (first.kind === 'gift' ? gifts : entries);
 
   return (
-    <div className="effects-overlay">{shown && <EffectCard key={first.line.id} line={first.line} finish={finish} volume={volume} />}</div>
+    <div className="effects-overlay">
+      {shown && <EffectCard key={first.line.id} line={first.line} finish={finish} volume={volume} />}
+    </div>
   );
 }

@@ -13,7 +13,14 @@ export function EffectsSwitch({ entry = false }: EffectsSwitchProps) {
   const on = useSyncExternalStore(toggle.subscribe, toggle.get);
   const label = `${on ? '关闭' : '开启'}${entry ? '进场' : '礼物'}特效`;
   return (
-    <button type="button" className="effects-switch" title={label} aria-label={label} aria-pressed={on} onClick={toggle.toggle}>
+    <button
+      type="button"
+      className="effects-switch"
+      title={label}
+      aria-label={label}
+      aria-pressed={on}
+      onClick={toggle.toggle}
+    >
       <Sparkles size={14} aria-hidden="true" />
       {`特效${on ? '开' : '关'}`}
     </button>

@@ -64,7 +64,13 @@ describe('SeatGiftReceipts', () => {
     const one = seat('u1:7');
     const two = seat('u2:s');
     const three = seat('u3:');
-    act(() => showGiftReceipts(gift('a', { gift_recipients: [{ im_id: 'u1', mic_session: 7 }, { im_id: 'u2', mic_session: 's' }, { im_id: 'u3' }] })));
+    act(() =>
+      showGiftReceipts(
+        gift('a', {
+          gift_recipients: [{ im_id: 'u1', mic_session: 7 }, { im_id: 'u2', mic_session: 's' }, { im_id: 'u3' }],
+        }),
+      ),
+    );
     expect([one.icons().length, two.icons().length, three.icons().length]).toEqual([1, 1, 0]);
     act(() => showGiftReceipts());
     expect([one.icons().length, two.icons().length]).toEqual([0, 0]);

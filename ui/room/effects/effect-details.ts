@@ -38,7 +38,10 @@ export function effectMedia(spec: EffectSpec): EffectMedia | null {
 
 /** Confetti flakes: `particle_count` as a number, 10 when missing, 0 or not a number, within 1 to 24. */
 export function flakeCount(spec: EffectSpec): number {
-  const given = typeof spec.particle_count === 'number' || typeof spec.particle_count === 'string' ? Number(spec.particle_count) : Number.NaN;
+  const given =
+    typeof spec.particle_count === 'number' || typeof spec.particle_count === 'string'
+      ? Number(spec.particle_count)
+      : Number.NaN;
   const count = Number.isNaN(given) || given === 0 ? 10 : given;
   return Math.floor(Math.min(24, Math.max(1, count)));
 }

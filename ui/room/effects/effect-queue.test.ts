@@ -113,7 +113,9 @@ describe('EffectQueue', () => {
 
   it('plays an entry with a later expires_at, and one with expires_at 0', () => {
     scan();
-    expect(arrive(t0, entryLine('e1', 'u-a', { expires_at: t0 / 1000 + 1 }), entryLine('e2', 'u-b', { expires_at: 0 }))).toEqual(['e1', 'e2']);
+    expect(
+      arrive(t0, entryLine('e1', 'u-a', { expires_at: t0 / 1000 + 1 }), entryLine('e2', 'u-b', { expires_at: 0 })),
+    ).toEqual(['e1', 'e2']);
   });
 
   it('plays the entries of one person once within 60 s, and again after', () => {

@@ -68,7 +68,10 @@ export class EffectQueue {
     this.set(this.queue.slice(1).filter(({ expires }) => expires > now));
   }
 
-  private admit(line: EffectLine, { roomId, owner, gifts, entries, now }: Omit<EffectScan, 'lines'>): QueuedEffect | null {
+  private admit(
+    line: EffectLine,
+    { roomId, owner, gifts, entries, now }: Omit<EffectScan, 'lines'>,
+  ): QueuedEffect | null {
     if (entries && entryMayPlay(line, roomId, now) && admitEntryEffect(owner, text(lineActor(line).im_id), now)) {
       return { line, kind: 'entry', expires: now + entryLifetimeMs };
     }

@@ -56,7 +56,8 @@ export function registerReceiptDisplay(seatKey: string, display: ReceiptDisplay)
   };
 }
 
-const micSession = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value));
+const micSession = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value);
 
 /** With a gift line's event, flashes its icon on every recipient seat; with nothing, empties every display. */
 export function showGiftReceipts(event?: unknown): void {

@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { gifHeader, jpegHeader, pngHeader, webpExtendedHeader, webpLosslessHeader, webpLossyHeader } from './fixtures/pictures';
+import {
+  gifHeader,
+  jpegHeader,
+  pngHeader,
+  webpExtendedHeader,
+  webpLosslessHeader,
+  webpLossyHeader,
+} from './fixtures/pictures';
 import { pictureSize } from './picture-size';
 
 describe('pictureSize', () => {

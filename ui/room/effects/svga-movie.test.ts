@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeImageDecoder, installCanvasFakes, recordingContext, type FakeBitmap, type Op } from './fixtures/canvas-fakes';
+import {
+  fakeImageDecoder,
+  installCanvasFakes,
+  recordingContext,
+  type FakeBitmap,
+  type Op,
+} from './fixtures/canvas-fakes';
 import { pngHeader } from './fixtures/pictures';
 import { svgaFile, zlibBomb, type FrameSpec, type MovieSpec, type ShapeSpec } from './fixtures/svga-encoder';
 import { SvgaLimitError } from './svga-limits';
@@ -42,25 +48,36 @@ describe('loadSvgaMovie limits', () => {
   });
 
   it('loads a viewBox of 4096 × 4096 at scale 1', async () => {
-    const movie = await load({ params: { ...params, viewBoxWidth: 4096, viewBoxHeight: 4096 }, sprites: [{ frames: [shown] }] });
+    const movie = await load({
+      params: { ...params, viewBoxWidth: 4096, viewBoxHeight: 4096 },
+      sprites: [{ frames: [shown] }],
+    });
     expect(movie).toMatchObject({ width: 4096, height: 4096, fps: 20, frames: 3 });
   });
 
   it('scales a movie down to a smaller cap by its larger side', async () => {
-    const movie = await load({ params: { ...params, viewBoxWidth: 2000, viewBoxHeight: 1001 }, sprites: [{ frames: [shown] }] }, 1000);
+    const movie = await load(
+      { params: { ...params, viewBoxWidth: 2000, viewBoxHeight: 1001 }, sprites: [{ frames: [shown] }] },
+      1000,
+    );
     expect(movie).toMatchObject({ width: 1000, height: 501 });
     expect(drawn(movie, 0)).toContainEqual(['scale', 0.5, 0.5]);
   });
 
   it('refuses a movie with neither bitmaps nor shapes of its own', async () => {
-    await expect(load({ sprites: [{ imageKey: 'missing', frames: [{ alpha: 1 }] }] })).rejects.toBeInstanceOf(SvgaLimitError);
+    await expect(load({ sprites: [{ imageKey: 'missing', frames: [{ alpha: 1 }] }] })).rejects.toBeInstanceOf(
+      SvgaLimitError,
+    );
     const keepsOnly = { frames: [{ alpha: 1, shapes: [{ type: ShapeType.KEEP }] }] };
     await expect(load({ sprites: [keepsOnly] })).rejects.toBeInstanceOf(SvgaLimitError);
   });
 
   it('refuses two bitmaps of 4000 × 5000 before decoding the second; one loads', async () => {
     const big = pngHeader(4000, 5000);
-    const sprites = [{ imageKey: 'a', frames: [shown] }, { imageKey: 'b', frames: [shown] }];
+    const sprites = [
+      { imageKey: 'a', frames: [shown] },
+      { imageKey: 'b', frames: [shown] },
+    ];
     await expect(load({ images: { a: big, b: big }, sprites })).rejects.toBeInstanceOf(SvgaLimitError);
     expect(decoder).toHaveBeenCalledTimes(1);
     const first = (await decoder.mock.results[0]!.value) as FakeBitmap;
@@ -70,11 +87,15 @@ describe('loadSvgaMovie limits', () => {
 
   it('counts decoded sizes too, for pictures without a header it can read', async () => {
     installCanvasFakes(fakeImageDecoder({ width: 8000, height: 4001 }));
-    await expect(load({ images: { a: Uint8Array.of(1, 2, 3) }, sprites: [{ imageKey: 'a', frames: [shown] }] })).rejects.toBeInstanceOf(SvgaLimitError);
+    await expect(
+      load({ images: { a: Uint8Array.of(1, 2, 3) }, sprites: [{ imageKey: 'a', frames: [shown] }] }),
+    ).rejects.toBeInstanceOf(SvgaLimitError);
   });
 
   it('fails on an undecodable picture and a broken zlib stream', async () => {
-    await expect(load({ images: { a: new Uint8Array(0) }, sprites: [{ imageKey: 'a', frames: [shown] }] })).rejects.toThrow();
+    await expect(
+      load({ images: { a: new Uint8Array(0) }, sprites: [{ imageKey: 'a', frames: [shown] }] }),
+    ).rejects.toThrow();
     const file = await svgaFile({ params, sprites: [{ frames: [shown] }] });
     await expect(loadSvgaMovie(file.slice(0, -6), 4096)).rejects.toThrow();
     await expect(loadSvgaMovie(Uint8Array.of(1, 2, 3, 4), 4096)).rejects.toThrow();
@@ -96,11 +117,17 @@ describe('loadSvgaMovie bitmaps and sound', () => {
     await load({ images: { a: pngHeader(1, 2), b: pngHeader(3, 4), song: Uint8Array.of(7) }, sprites });
     expect(decoder).toHaveBeenCalledTimes(2);
     const sizes = await Promise.all(decoder.mock.results.map((r) => r.value as Promise<FakeBitmap>));
-    expect(sizes.map(({ width, height }) => [width, height])).toEqual([[3, 4], [1, 2]]);
+    expect(sizes.map(({ width, height }) => [width, height])).toEqual([
+      [3, 4],
+      [1, 2],
+    ]);
   });
 
   it('decodes a PNG 8192 px wide straight at the cap width, its height in proportion', async () => {
-    const movie = await load({ images: { wide: pngHeader(8192, 1024) }, sprites: [{ imageKey: 'wide', frames: [{ alpha: 1, layout: { width: 300, height: 40 } }] }] });
+    const movie = await load({
+      images: { wide: pngHeader(8192, 1024) },
+      sprites: [{ imageKey: 'wide', frames: [{ alpha: 1, layout: { width: 300, height: 40 } }] }],
+    });
     expect(decoder).toHaveBeenCalledWith(expect.any(Blob), { resizeWidth: 4096 });
     const [, bitmap] = drawn(movie, 0).find(([op]) => op === 'drawImage')!;
     expect(bitmap).toMatchObject({ width: 4096, height: 512 });
@@ -108,10 +135,16 @@ describe('loadSvgaMovie bitmaps and sound', () => {
 
   it('takes the first audio entry: its bytes from images, its delay from startFrame', async () => {
     const song = Uint8Array.of(1, 2, 3);
-    const movie = await load({ images: { song }, sprites: [{ frames: [shown] }], audios: [{ audioKey: 'song', startFrame: 30 }, { audioKey: 'other' }] });
+    const movie = await load({
+      images: { song },
+      sprites: [{ frames: [shown] }],
+      audios: [{ audioKey: 'song', startFrame: 30 }, { audioKey: 'other' }],
+    });
     expect([...movie.audio!]).toEqual([1, 2, 3]);
     expect(movie.delay).toBe(1500);
-    await expect(load({ sprites: [{ frames: [shown] }], audios: [{ audioKey: 'gone' }] })).resolves.toMatchObject({ audio: undefined });
+    await expect(load({ sprites: [{ frames: [shown] }], audios: [{ audioKey: 'gone' }] })).resolves.toMatchObject({
+      audio: undefined,
+    });
     await expect(load({ sprites: [{ frames: [shown] }] })).resolves.toMatchObject({ audio: undefined, delay: 0 });
   });
 });
@@ -123,14 +156,32 @@ describe('drawing a frame', () => {
       sprites: [
         {
           imageKey: 'pic',
-          frames: [{ alpha: 0.5, layout: { x: 1, y: 2, width: 3, height: 4 }, transform: { a: 1, b: 2, c: 3, d: 4, tx: 5, ty: 6 }, clipPath: 'M0 0H5V5Z', shapes: [square] }],
+          frames: [
+            {
+              alpha: 0.5,
+              layout: { x: 1, y: 2, width: 3, height: 4 },
+              transform: { a: 1, b: 2, c: 3, d: 4, tx: 5, ty: 6 },
+              clipPath: 'M0 0H5V5Z',
+              shapes: [square],
+            },
+          ],
         },
       ],
     });
     const ops = drawn(movie, 0);
     expect(ops.map(([op]) => op)).toEqual([
-      'clearRect', 'save', 'globalAlpha=', 'scale', 'transform', 'clip', 'drawImage',
-      'save', 'fillStyle=', 'fill', 'restore', 'restore',
+      'clearRect',
+      'save',
+      'globalAlpha=',
+      'scale',
+      'transform',
+      'clip',
+      'drawImage',
+      'save',
+      'fillStyle=',
+      'fill',
+      'restore',
+      'restore',
     ]);
     expect(ops[0]).toEqual(['clearRect', 0, 0, 100, 100]);
     expect(ops[2]).toEqual(['globalAlpha=', 0.5]);
@@ -167,7 +218,10 @@ describe('drawing a frame', () => {
       { alpha: 1, shapes: [keep] },
     ];
     const movie = await load({ params: { ...params, frames: 7 }, sprites: [{ frames }] });
-    const fills = (frame: number) => drawn(movie, frame).filter(([op]) => op === 'fillStyle=').map(([, colour]) => colour);
+    const fills = (frame: number) =>
+      drawn(movie, frame)
+        .filter(([op]) => op === 'fillStyle=')
+        .map(([, colour]) => colour);
     const red = 'rgba(255,0,0,1)';
     const green = 'rgba(0,255,0,1)';
     expect([0, 1, 2, 3, 4, 5, 6].map(fills)).toEqual([[], [red], [red], [], [red], [green], [green]]);
@@ -181,7 +235,17 @@ describe('drawSvgaShape', () => {
     return context.ops;
   };
   const none = { shape: undefined, rect: undefined, ellipse: undefined, styles: undefined, transform: undefined };
-  const style = { fill: undefined, stroke: undefined, strokeWidth: 0, lineCap: 0, lineJoin: 0, miterLimit: 0, lineDashI: 0, lineDashII: 0, lineDashIII: 0 };
+  const style = {
+    fill: undefined,
+    stroke: undefined,
+    strokeWidth: 0,
+    lineCap: 0,
+    lineJoin: 0,
+    miterLimit: 0,
+    lineDashI: 0,
+    lineDashII: 0,
+    lineDashIII: 0,
+  };
   const black = { r: 0, g: 0, b: 0, a: 1 };
 
   it('paints nothing without styles', () => {
@@ -202,7 +266,10 @@ describe('drawSvgaShape', () => {
       ['save'],
       ['transform', 2, 0, 0, 2, 1, 1],
       ['fillStyle=', 'rgba(127.5,255,0,0.25)'],
-      ['fill', ['M0 0L1 1', ['moveTo', 13, 20], ['ellipse', 10, 20, 3, 4, 0, 0, 2 * Math.PI], ['roundRect', 1, 2, 5, 6, 2]]],
+      [
+        'fill',
+        ['M0 0L1 1', ['moveTo', 13, 20], ['ellipse', 10, 20, 3, 4, 0, 0, 2 * Math.PI], ['roundRect', 1, 2, 5, 6, 2]],
+      ],
       ['restore'],
     ]);
   });
@@ -226,7 +293,10 @@ describe('drawSvgaShape', () => {
   });
 
   it('does not stroke at a zero width', () => {
-    expect(paint({ ...none, type: 0, styles: { ...style, stroke: black } }).map(([op]) => op)).toEqual(['save', 'restore']);
+    expect(paint({ ...none, type: 0, styles: { ...style, stroke: black } }).map(([op]) => op)).toEqual([
+      'save',
+      'restore',
+    ]);
   });
 
   it('writes colours unrounded', () => {

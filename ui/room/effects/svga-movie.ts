@@ -4,7 +4,14 @@ import { isPng, pictureSize, pngWidth } from './picture-size.js';
 import { decodeSvgaMovie } from './svga-decoder.js';
 import { inflateSvga } from './svga-inflate.js';
 import { SvgaLimitError, svgaInflatedLimit, svgaPixelLimit, svgaViewBoxLimit } from './svga-limits.js';
-import { ShapeType, type MovieEntity, type MovieParams, type ShapeEntity, type SpriteEntity, type SvgaBytes } from './svga-schema.js';
+import {
+  ShapeType,
+  type MovieEntity,
+  type MovieParams,
+  type ShapeEntity,
+  type SpriteEntity,
+  type SvgaBytes,
+} from './svga-schema.js';
 import { applyTransform, drawSvgaShape, type SvgaContext } from './svga-shapes.js';
 
 export interface SvgaMovie {
@@ -79,7 +86,13 @@ export async function loadSvgaMovie(file: SvgaBytes, cap: number): Promise<SvgaM
 
 function checkedParams(params: MovieParams | undefined): MovieParams {
   const side = (value: number) => value > 0 && value <= svgaViewBoxLimit;
-  if (!params || !side(params.viewBoxWidth) || !side(params.viewBoxHeight) || !(params.fps > 0) || !(params.frames > 0)) {
+  if (
+    !params ||
+    !side(params.viewBoxWidth) ||
+    !side(params.viewBoxHeight) ||
+    !(params.fps > 0) ||
+    !(params.frames > 0)
+  ) {
     throw new SvgaLimitError();
   }
   return params;
@@ -100,7 +113,9 @@ async function decodeBitmaps({ sprites, images }: MovieEntity, cap: number): Pro
       const narrowed = isPng(data) && pngWidth(data) > cap;
       const header = pictureSize(data);
       if (header) {
-        const expected = narrowed ? cap * Math.ceil((header.height * cap) / header.width) : header.width * header.height;
+        const expected = narrowed
+          ? cap * Math.ceil((header.height * cap) / header.width)
+          : header.width * header.height;
         if (pixels + expected > svgaPixelLimit) throw new SvgaLimitError();
       }
       const blob = new Blob([data]);

@@ -31,7 +31,13 @@ afterEach(() => {
 function countingMovie(extra: MovieSpec = {}): MovieSpec {
   const sprites = Array.from({ length: 60 }, (_, i) => ({
     frames: Array.from({ length: 60 }, (_, f): FrameSpec =>
-      f === i ? { alpha: 1, transform: { a: 1, d: 1, tx: i }, shapes: [{ rect: { width: 1, height: 1 }, styles: { fill: { a: 1 } } }] } : {},
+      f === i
+        ? {
+            alpha: 1,
+            transform: { a: 1, d: 1, tx: i },
+            shapes: [{ rect: { width: 1, height: 1 }, styles: { fill: { a: 1 } } }],
+          }
+        : {},
     ),
   }));
   return { params: { viewBoxWidth: 640, viewBoxHeight: 360, fps: 20, frames: 60 }, sprites, ...extra };

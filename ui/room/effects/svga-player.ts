@@ -14,7 +14,11 @@ export interface SvgaSurface {
   getContext(contextId: '2d'): SvgaContext | null;
 }
 
-export async function playSvgaMovie(surface: SvgaSurface, bytes: Uint8Array<ArrayBuffer>, post: (event: SvgaPlayerEvent) => void): Promise<void> {
+export async function playSvgaMovie(
+  surface: SvgaSurface,
+  bytes: Uint8Array<ArrayBuffer>,
+  post: (event: SvgaPlayerEvent) => void,
+): Promise<void> {
   let movie: SvgaMovie;
   let context: SvgaContext;
   try {

@@ -21,7 +21,8 @@ export const ShapeType = { SHAPE: 0, RECT: 1, ELLIPSE: 2, KEEP: 3 } as const;
 export const LineCap = { LineCap_BUTT: 0, LineCap_ROUND: 1, LineCap_SQUARE: 2 } as const;
 export const LineJoin = { LineJoin_MITER: 0, LineJoin_ROUND: 1, LineJoin_BEVEL: 2 } as const;
 
-const floats = (...names: string[]): SvgaFieldSpec[] => names.map((name, index) => ({ name, id: index + 1, type: 'float' }));
+const floats = (...names: string[]): SvgaFieldSpec[] =>
+  names.map((name, index) => ({ name, id: index + 1, type: 'float' }));
 
 export const svgaSchema: SvgaSchema = {
   messages: {

@@ -6,7 +6,8 @@ import { findSvgaType, svgaSchema, type SvgaSchema } from './svga-schema';
 import { svgaMessageDecoder } from './svga-wire';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
-const decode = (data: Uint8Array<ArrayBuffer> | ProtoWriter) => decodeSvgaMovie(data instanceof Uint8Array ? data : data.finish());
+const decode = (data: Uint8Array<ArrayBuffer> | ProtoWriter) =>
+  decodeSvgaMovie(data instanceof Uint8Array ? data : data.finish());
 /** A movie whose one sprite has one frame holding one shape with the given body. */
 const inShape = (shape: ProtoWriter) => proto().message(4, proto().message(2, proto().message(5, shape)));
 const inStyle = (style: ProtoWriter) => inShape(proto().message(10, style));
@@ -35,7 +36,14 @@ describe('decodeSvgaMovie', () => {
                     d: 'M0 0',
                     rect: { x: 1, y: 2, width: 3, height: 4, cornerRadius: 0.5 },
                     ellipse: { x: 5, y: 6, radiusX: 7, radiusY: 8 },
-                    styles: { fill: { r: 1, g: 0.5, b: 0, a: 0.75 }, stroke: { a: 1 }, strokeWidth: 2, lineCap: 1, lineJoin: 2, miterLimit: 4 },
+                    styles: {
+                      fill: { r: 1, g: 0.5, b: 0, a: 0.75 },
+                      stroke: { a: 1 },
+                      strokeWidth: 2,
+                      lineCap: 1,
+                      lineJoin: 2,
+                      miterLimit: 4,
+                    },
                     transform: { a: 2, d: 2 },
                   },
                 ],
@@ -79,7 +87,9 @@ describe('decodeSvgaMovie', () => {
     });
     // An empty frame has every default: nested messages absent, texts empty, lists empty.
     expect(sprite!.frames[1]).toEqual({ alpha: 0, layout: undefined, transform: undefined, clipPath: '', shapes: [] });
-    expect(movie.audios).toEqual([{ audioKey: 'sound', startFrame: 30, endFrame: 50, startTime: 100, totalTime: 2000 }]);
+    expect(movie.audios).toEqual([
+      { audioKey: 'sound', startFrame: 30, endFrame: 50, startTime: 100, totalTime: 2000 },
+    ]);
   });
 
   it('gives the defaults for empty data', () => {
@@ -121,7 +131,9 @@ describe('decodeSvgaMovie', () => {
   });
 
   it('hands out bytes as views of the data, not copies', () => {
-    const data = proto().message(3, proto().string(1, 'k').bytes(2, [7, 8, 9])).finish();
+    const data = proto()
+      .message(3, proto().string(1, 'k').bytes(2, [7, 8, 9]))
+      .finish();
     const value = decode(data).images.get('k')!;
     expect(value.buffer).toBe(data.buffer);
     expect([...value]).toEqual([7, 8, 9]);
@@ -129,14 +141,30 @@ describe('decodeSvgaMovie', () => {
 
   it('skips unknown fields of wire types 0, 1, 2 and 5, also inside nested messages', () => {
     const unknowns = (writer: ProtoWriter) =>
-      writer.key(15, 0).varint(2n ** 63n).key(16, 1).raw([1, 2, 3, 4, 5, 6, 7, 8]).key(17, 2).varint(3).raw([1, 2, 3]).key(18, 5).raw([1, 2, 3, 4]);
+      writer
+        .key(15, 0)
+        .varint(2n ** 63n)
+        .key(16, 1)
+        .raw([1, 2, 3, 4, 5, 6, 7, 8])
+        .key(17, 2)
+        .varint(3)
+        .raw([1, 2, 3])
+        .key(18, 5)
+        .raw([1, 2, 3, 4]);
     const movie = decode(unknowns(proto().string(1, 'v')).message(2, unknowns(proto().int(3, 24))));
     expect(movie.version).toBe('v');
     expect(movie.params?.fps).toBe(24);
   });
 
   it('reads int32 as the low 32 bits, signed; enums keep their value unchecked', () => {
-    const movie = decode(proto().message(2, proto().int(3, -1).int(4, 2 ** 32 + 5)));
+    const movie = decode(
+      proto().message(
+        2,
+        proto()
+          .int(3, -1)
+          .int(4, 2 ** 32 + 5),
+      ),
+    );
     expect(movie.params).toMatchObject({ fps: -1, frames: 5 });
     expect(decode(inShape(proto().int(1, 77))).sprites[0]!.frames[0]!.shapes[0]!.type).toBe(77);
   });
@@ -145,25 +173,59 @@ describe('decodeSvgaMovie', () => {
     const long = '彩虹'.repeat(20);
     expect(decode(proto().bytes(1, [0x61, 0xff, 0x62])).version).toBe('a\ufffdb');
     expect(decode(proto().string(1, long)).version).toBe(long);
-    expect(decode(proto().bytes(1, [...new TextEncoder().encode('ok '.repeat(10)), 0xc3])).version).toBe(`${'ok '.repeat(10)}\ufffd`);
+    expect(decode(proto().bytes(1, [...new TextEncoder().encode('ok '.repeat(10)), 0xc3])).version).toBe(
+      `${'ok '.repeat(10)}\ufffd`,
+    );
   });
 
   it.each<[string, string, ProtoWriter]>([
     ['the data ends inside a key', 'Incomplete SVGA number', proto().raw([0x80])],
     ['the data ends inside a skipped value', 'Incomplete SVGA number', proto().key(20, 0).raw([0xff, 0xff])],
-    ['the data ends inside a nested value', 'Incomplete SVGA number', proto().key(2, 2).varint(2).key(3, 0).raw([0xff])],
-    ['a varint of 11 bytes', 'Invalid SVGA number', proto().key(20, 0).raw([0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x81, 0x01])],
+    [
+      'the data ends inside a nested value',
+      'Incomplete SVGA number',
+      proto().key(2, 2).varint(2).key(3, 0).raw([0xff]),
+    ],
+    [
+      'a varint of 11 bytes',
+      'Invalid SVGA number',
+      proto().key(20, 0).raw([0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x81, 0x01]),
+    ],
     ['a length beyond the data', 'Incomplete SVGA field', proto().key(1, 2).varint(5).raw([0x61, 0x62])],
-    ['a length beyond its message, inside the data', 'Incomplete SVGA field', proto().key(2, 2).varint(2).key(9, 2).varint(4).raw([1, 2, 3, 4])],
-    ['a length beyond its map entry', 'Incomplete SVGA field', proto().key(3, 2).varint(3).key(1, 2).varint(2).raw([0x61, 0x62])],
-    ['a skipped fixed64 beyond its message', 'Incomplete SVGA field', proto().key(2, 2).varint(4).key(9, 1).raw([1, 2, 3, 4, 5, 6, 7, 8])],
+    [
+      'a length beyond its message, inside the data',
+      'Incomplete SVGA field',
+      proto().key(2, 2).varint(2).key(9, 2).varint(4).raw([1, 2, 3, 4]),
+    ],
+    [
+      'a length beyond its map entry',
+      'Incomplete SVGA field',
+      proto().key(3, 2).varint(3).key(1, 2).varint(2).raw([0x61, 0x62]),
+    ],
+    [
+      'a skipped fixed64 beyond its message',
+      'Incomplete SVGA field',
+      proto().key(2, 2).varint(4).key(9, 1).raw([1, 2, 3, 4, 5, 6, 7, 8]),
+    ],
     ['a skipped fixed32 beyond the data', 'Incomplete SVGA field', proto().key(9, 5).raw([1, 2])],
-    ['a skipped varint beyond its message', 'Incomplete SVGA field', proto().key(2, 2).varint(2).key(9, 0).raw([0x80, 0x01])],
-    ['a known varint beyond its message', 'Invalid SVGA length', proto().key(2, 2).varint(2).key(3, 0).raw([0x96, 0x01])],
+    [
+      'a skipped varint beyond its message',
+      'Incomplete SVGA field',
+      proto().key(2, 2).varint(2).key(9, 0).raw([0x80, 0x01]),
+    ],
+    [
+      'a known varint beyond its message',
+      'Invalid SVGA length',
+      proto().key(2, 2).varint(2).key(3, 0).raw([0x96, 0x01]),
+    ],
     ['a float beyond its message', 'Invalid SVGA float', proto().key(2, 2).varint(4).key(1, 5).raw([0, 0, 0x80, 0x3f])],
     ['a float of wire type 0', 'Invalid SVGA float', proto().message(2, proto().key(1, 0).varint(1))],
     ['a string of wire type 0', 'Invalid SVGA bytes', proto().key(1, 0).varint(1)],
-    ['bytes of wire type 5', 'Invalid SVGA bytes', proto().message(3, proto().string(1, 'k').key(2, 5).raw([1, 2, 3, 4]))],
+    [
+      'bytes of wire type 5',
+      'Invalid SVGA bytes',
+      proto().message(3, proto().string(1, 'k').key(2, 5).raw([1, 2, 3, 4])),
+    ],
     ['a map key of wire type 0', 'Invalid SVGA bytes', proto().message(3, proto().key(1, 0).varint(1))],
     ['an int32 of wire type 5', 'Invalid SVGA integer', proto().message(2, proto().key(3, 5).float32(20))],
     ['an enum of wire type 2', 'Invalid SVGA enum', inShape(proto().bytes(1, [3]))],
@@ -175,13 +237,21 @@ describe('decodeSvgaMovie', () => {
   });
 
   it.each([3, 4, 6, 7])('fails on wire type %i of an unknown field: "Unsupported SVGA wire type"', (wire) => {
-    expect(() => decode(proto().key(30, wire).raw([0, 0, 0, 0, 0, 0, 0, 0]))).toThrow(new Error('Unsupported SVGA wire type'));
+    expect(() => decode(proto().key(30, wire).raw([0, 0, 0, 0, 0, 0, 0, 0]))).toThrow(
+      new Error('Unsupported SVGA wire type'),
+    );
   });
 });
 
 describe('svgaMessageDecoder', () => {
   const table: SvgaSchema = {
-    messages: { Track: [{ name: 'points', id: 1, type: 'float', repeated: true }, { name: 'inner', id: 2, type: 'Inner' }], 'Track.Inner': [{ name: 'n', id: 1, type: 'int32' }] },
+    messages: {
+      Track: [
+        { name: 'points', id: 1, type: 'float', repeated: true },
+        { name: 'inner', id: 2, type: 'Inner' },
+      ],
+      'Track.Inner': [{ name: 'n', id: 1, type: 'int32' }],
+    },
     enums: {},
   };
   const track = svgaMessageDecoder(table, 'Track');
@@ -192,14 +262,22 @@ describe('svgaMessageDecoder', () => {
   });
 
   it('fails on packed floats that do not fill their length exactly', () => {
-    expect(() => track(proto().key(1, 2).varint(6).float32(1).raw([0, 0]).finish())).toThrow(new Error('Invalid SVGA float'));
+    expect(() => track(proto().key(1, 2).varint(6).float32(1).raw([0, 0]).finish())).toThrow(
+      new Error('Invalid SVGA float'),
+    );
   });
 
   it('finds nested types from the innermost scope outward', () => {
     expect(track(proto().message(2, proto().int(1, 4)).finish())).toEqual({ points: [], inner: { n: 4 } });
-    expect(findSvgaType(svgaSchema, 'ShapeEntity.ShapeStyle', 'RGBAColor')).toEqual({ kind: 'message', name: 'ShapeEntity.ShapeStyle.RGBAColor' });
+    expect(findSvgaType(svgaSchema, 'ShapeEntity.ShapeStyle', 'RGBAColor')).toEqual({
+      kind: 'message',
+      name: 'ShapeEntity.ShapeStyle.RGBAColor',
+    });
     expect(findSvgaType(svgaSchema, 'ShapeEntity', 'Transform')).toEqual({ kind: 'message', name: 'Transform' });
-    expect(findSvgaType(svgaSchema, 'ShapeEntity', 'ShapeType')).toEqual({ kind: 'enum', name: 'ShapeEntity.ShapeType' });
+    expect(findSvgaType(svgaSchema, 'ShapeEntity', 'ShapeType')).toEqual({
+      kind: 'enum',
+      name: 'ShapeEntity.ShapeType',
+    });
     expect(findSvgaType(svgaSchema, 'FrameEntity', 'RGBAColor')).toBeUndefined();
   });
 

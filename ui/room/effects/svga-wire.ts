@@ -92,7 +92,8 @@ function repeatedHandler(name: string, kind: Kind, nested: MessageReader | null)
 
 function mapHandler(name: string, kind: Kind, nested: MessageReader | null): FieldHandler {
   const read = valueReader(kind, nested);
-  const absent = (): unknown => (kind === 'string' ? '' : kind === 'bytes' ? emptyBytes : kind === 'message' ? nested!.create() : 0);
+  const absent = (): unknown =>
+    kind === 'string' ? '' : kind === 'bytes' ? emptyBytes : kind === 'message' ? nested!.create() : 0;
   return (r, m, wire, end) => r.mapEntry(m[name] as Map<string, unknown>, read, absent, wire, end);
 }
 

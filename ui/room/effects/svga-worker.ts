@@ -4,7 +4,11 @@ import { playSvgaMovie } from './svga-player.js';
 
 function isPlayRequest(data: unknown): data is SvgaPlayRequest {
   const request = data as Partial<SvgaPlayRequest> | null;
-  return typeof OffscreenCanvas !== 'undefined' && request?.surface instanceof OffscreenCanvas && request.bytes instanceof Uint8Array;
+  return (
+    typeof OffscreenCanvas !== 'undefined' &&
+    request?.surface instanceof OffscreenCanvas &&
+    request.bytes instanceof Uint8Array
+  );
 }
 
 const post = (event: SvgaPlayerEvent) =>

@@ -38,7 +38,14 @@ export function GiftConfirm({ confirmation, busy, cancel, confirm }: GiftConfirm
   const count = people.length;
   const pieces = order.quantity * count;
   return (
-    <dialog ref={dialog} role="alertdialog" aria-labelledby={heading} className="gift-confirm" onCancel={refuseNativeClose} onClick={backdrop}>
+    <dialog
+      ref={dialog}
+      role="alertdialog"
+      aria-labelledby={heading}
+      className="gift-confirm"
+      onCancel={refuseNativeClose}
+      onClick={backdrop}
+    >
       <div className="gift-confirm-body">
         <GiftArt item={gift} />
         <h3 id={heading}>确认赠送</h3>

@@ -63,11 +63,25 @@ function ChestRules({ rewards }: { rewards: readonly ChestReward[] }) {
   );
 }
 
-function TotalLine({ entry, people, limit, cost, inBackpack }: { entry: GiftEntry; people: number; limit: number; cost: ChoiceCost; inBackpack: boolean }) {
+function TotalLine({
+  entry,
+  people,
+  limit,
+  cost,
+  inBackpack,
+}: {
+  entry: GiftEntry;
+  people: number;
+  limit: number;
+  cost: ChoiceCost;
+  inBackpack: boolean;
+}) {
   if (limit < 1) return <p className="gift-total">库存不足</p>;
   if (cost.valid && people > 0) {
     if (inBackpack && entry.stock) {
-      return <p className="gift-total">{`使用 ${grouped(cost.quantity * people)} / ${grouped(entry.stock.remaining)} 件`}</p>;
+      return (
+        <p className="gift-total">{`使用 ${grouped(cost.quantity * people)} / ${grouped(entry.stock.remaining)} 件`}</p>
+      );
     }
     return (
       <p className="gift-total">
@@ -120,7 +134,13 @@ export function GiftFooter(props: GiftFooterProps) {
       <div className="gift-amount">
         <span>{people > 1 ? '每人' : '数量'}</span>
         <div className="gift-stepper">
-          <button type="button" className="ic" aria-label="减少数量" disabled={quantity <= 1} onClick={() => setQuantity(String(quantity - 1))}>
+          <button
+            type="button"
+            className="ic"
+            aria-label="减少数量"
+            disabled={quantity <= 1}
+            onClick={() => setQuantity(String(quantity - 1))}
+          >
             <Minus size={15} aria-hidden="true" />
           </button>
           <input
@@ -132,7 +152,13 @@ export function GiftFooter(props: GiftFooterProps) {
               if (quantityText === '') setQuantity('1');
             }}
           />
-          <button type="button" className="ic" aria-label="增加数量" disabled={quantity >= limit} onClick={() => setQuantity(String(quantity + 1))}>
+          <button
+            type="button"
+            className="ic"
+            aria-label="增加数量"
+            disabled={quantity >= limit}
+            onClick={() => setQuantity(String(quantity + 1))}
+          >
             <Plus size={15} aria-hidden="true" />
           </button>
         </div>

@@ -63,12 +63,25 @@ export function GiftHeader(props: GiftHeaderProps) {
         全麦
       </button>
       <GiftEffectsSwitch />
-      <button type="button" className="gift-chip" title="我的钱包 · 兑换音符" disabled={busy} onClick={props.openWallet}>
+      <button
+        type="button"
+        className="gift-chip"
+        title="我的钱包 · 兑换音符"
+        disabled={busy}
+        onClick={props.openWallet}
+      >
         <Wallet size={15} aria-hidden="true" />
         钱包
         <BalanceText wallet={wallet} />
       </button>
-      <button type="button" className="ic" title="刷新音符余额" aria-label="刷新音符余额" disabled={busy} onClick={wallet.reload}>
+      <button
+        type="button"
+        className="ic"
+        title="刷新音符余额"
+        aria-label="刷新音符余额"
+        disabled={busy}
+        onClick={wallet.reload}
+      >
         <RefreshCw size={16} aria-hidden="true" />
       </button>
       <button type="button" className="gift-chip" onClick={props.openBill}>

@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type MouseEvent,
-  type SyntheticEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
 import { bridge } from '../../core/bridge';
 import type { RoomView } from '../../core/room-session/room-view';
 import { openWallet } from '../../core/shared/wallet';
@@ -94,9 +87,13 @@ export function GiftPanel({ room, account, roomId, recipient, onClose, notify }:
   }, [account, roomId, reloadBackpack]);
 
   const receivable = giftRecipients(room, account);
-  const people: readonly ReceivingSeat[] = allMics ? receivable : receivable.filter((seat) => chosenIds.includes(seat.im_id));
+  const people: readonly ReceivingSeat[] = allMics
+    ? receivable
+    : receivable.filter((seat) => chosenIds.includes(seat.im_id));
   const inBackpack = tab === backpackTab;
-  const entries: readonly GiftEntry[] = inBackpack ? backpackGifts(backpack.items, catalog.catalog) : (catalog.catalog?.gifts ?? []);
+  const entries: readonly GiftEntry[] = inBackpack
+    ? backpackGifts(backpack.items, catalog.catalog)
+    : (catalog.catalog?.gifts ?? []);
   const listed = listedEntries(entries, tab, search);
   const chosen = listed.find((entry) => entryKey(entry) === chosenKey) ?? listed[0];
   const limit = chosen ? quantityLimit(chosen, people.length) : 0;
@@ -175,7 +172,13 @@ export function GiftPanel({ room, account, roomId, recipient, onClose, notify }:
   const buildGiftOrder = () => {
     if (!canSend || !chosen || !cost) return;
     setFeedback('');
-    const order = createGiftOrder({ connectionId: room.connectionId, gift: chosen, quantity: cost.quantity, allMics, people });
+    const order = createGiftOrder({
+      connectionId: room.connectionId,
+      gift: chosen,
+      quantity: cost.quantity,
+      allMics,
+      people,
+    });
     setConfirmation({ gift: chosen, people, order });
   };
   const openBill = () => {

@@ -33,7 +33,12 @@ function StockLine({ stock }: { stock: GiftInventoryItem }) {
   );
 }
 
-function EmptyShelf({ tab, search, catalog, backpack }: Pick<GiftShelfProps, 'tab' | 'search' | 'catalog' | 'backpack'>) {
+function EmptyShelf({
+  tab,
+  search,
+  catalog,
+  backpack,
+}: Pick<GiftShelfProps, 'tab' | 'search' | 'catalog' | 'backpack'>) {
   if (tab === backpackTab) {
     if (backpack.failed) {
       return (
@@ -45,7 +50,12 @@ function EmptyShelf({ tab, search, catalog, backpack }: Pick<GiftShelfProps, 'ta
         </div>
       );
     }
-    if (backpack.loading) return <div className="gift-empty"><WaitingLabel /></div>;
+    if (backpack.loading)
+      return (
+        <div className="gift-empty">
+          <WaitingLabel />
+        </div>
+      );
   } else if (catalog.error) {
     return (
       <div className="gift-empty">
@@ -56,7 +66,11 @@ function EmptyShelf({ tab, search, catalog, backpack }: Pick<GiftShelfProps, 'ta
       </div>
     );
   } else if (!catalog.catalog) {
-    return <div className="gift-empty"><WaitingLabel>正在加载礼物</WaitingLabel></div>;
+    return (
+      <div className="gift-empty">
+        <WaitingLabel>正在加载礼物</WaitingLabel>
+      </div>
+    );
   }
   const text = search.trim() ? '没有找到相关礼物' : tab === backpackTab ? '背包暂无礼物' : '暂无礼物';
   return <div className="gift-empty">{text}</div>;
@@ -101,7 +115,13 @@ export function GiftShelf(props: GiftShelfProps) {
             onChange={(event) => props.editSearch(event.target.value)}
           />
           {search && (
-            <button type="button" className="ic" aria-label="清空搜索" title="清空搜索" onClick={() => props.editSearch('')}>
+            <button
+              type="button"
+              className="ic"
+              aria-label="清空搜索"
+              title="清空搜索"
+              onClick={() => props.editSearch('')}
+            >
               <X size={14} aria-hidden="true" />
             </button>
           )}

@@ -23,8 +23,16 @@ const catalog = {
     { id: 'free', name: '免费花', diamonds: 0 },
     { id: 'lantern', name: '花灯', diamonds: 66, activity_only: true },
     {
-      id: 'chest_star', name: '星光宝箱', diamonds: 50, category_id: 'luxury',
-      box_rules: { rewards: [{ name: '玫瑰', diamonds: 1, probability_bps: 9050 }, { name: '火箭', diamonds: 1314, probability_bps: 950 }] },
+      id: 'chest_star',
+      name: '星光宝箱',
+      diamonds: 50,
+      category_id: 'luxury',
+      box_rules: {
+        rewards: [
+          { name: '玫瑰', diamonds: 1, probability_bps: 9050 },
+          { name: '火箭', diamonds: 1314, probability_bps: 950 },
+        ],
+      },
     },
   ],
 };
@@ -54,7 +62,10 @@ function open(setup: Setup = {}) {
     'GET /v1/me/wallet': () => setup.balance ?? { diamonds: 5000 },
     'GET /v1/me/gift-inventory': () => inventory,
     [`POST /v1/party/rooms/${roomId}/gift`]: (body) => ({
-      room_id: roomId, request_id: (body as GiftOrder).request_id, batch_id: 'batch-1', delivery: 'committed',
+      room_id: roomId,
+      request_id: (body as GiftOrder).request_id,
+      batch_id: 'batch-1',
+      delivery: 'committed',
     }),
     ...setup.routes,
   };
@@ -182,7 +193,9 @@ describe('the list', () => {
     await user.click(await gift('比心'));
     expect(isPressed(button('比心'))).toBe(true);
     await user.click(screen.getByRole('tab', { name: '经典' }));
-    const listed = within(screen.getByRole('tabpanel')).getAllByRole('button').map((entry) => entry.getAttribute('aria-label'));
+    const listed = within(screen.getByRole('tabpanel'))
+      .getAllByRole('button')
+      .map((entry) => entry.getAttribute('aria-label'));
     expect(listed).toEqual(['免费花', '玫瑰', '比心', '花灯']);
     expect(isPressed(button('免费花'))).toBe(true);
 
@@ -206,9 +219,18 @@ describe('the list', () => {
 
   it('lists the backpack stock over the catalog and tells an unreadable backpack', async () => {
     let fail = false;
-    const expiring = { id: 'f'.repeat(32), gift_id: 'heart', gift_name: '比心', unit_diamonds: 20, remaining: 1200, expires_at: 90000 };
+    const expiring = {
+      id: 'f'.repeat(32),
+      gift_id: 'heart',
+      gift_name: '比心',
+      unit_diamonds: 20,
+      remaining: 1200,
+      expires_at: 90000,
+    };
     const stock = { ...inventory, items: [...inventory.items, expiring] };
-    const { user } = open({ routes: { 'GET /v1/me/gift-inventory': () => (fail ? errorRecord('网络连接失败，请稍后重试') : stock) } });
+    const { user } = open({
+      routes: { 'GET /v1/me/gift-inventory': () => (fail ? errorRecord('网络连接失败，请稍后重试') : stock) },
+    });
     await gift('玫瑰');
     await user.click(screen.getByRole('tab', { name: '背包' }));
     await waitFor(() => expect(within(screen.getByRole('tabpanel')).getByText('× 7')).toBeTruthy());
@@ -266,7 +288,11 @@ describe('quantity', () => {
     expect((button('减少数量') as HTMLButtonElement).disabled).toBe(true);
     await user.click(button('增加数量'));
     expect(quantity().value).toBe('2');
-    expect(screen.getAllByRole('button', { name: /^\d[\d,]*$/ }).map((preset) => preset.textContent)).toEqual(['1', '10', '99']);
+    expect(screen.getAllByRole('button', { name: /^\d[\d,]*$/ }).map((preset) => preset.textContent)).toEqual([
+      '1',
+      '10',
+      '99',
+    ]);
     await user.click(button('99'));
     expect(isPressed(button('99'))).toBe(true);
     await user.click(button('增加数量'));
@@ -291,7 +317,10 @@ describe('quantity', () => {
 
   it('says the stock is short when it cannot give one to each', async () => {
     const few = { server_time: 1000, items: [{ ...inventory.items[0], remaining: 2 }] };
-    const { user } = open({ seats: [seat(bob), seat(carol), seat(dave)], routes: { 'GET /v1/me/gift-inventory': () => few } });
+    const { user } = open({
+      seats: [seat(bob), seat(carol), seat(dave)],
+      routes: { 'GET /v1/me/gift-inventory': () => few },
+    });
     await gift('玫瑰');
     await user.click(screen.getByRole('tab', { name: '背包' }));
     await screen.findByText('× 2');
@@ -347,7 +376,12 @@ describe('price and balance', () => {
     const experience = vi.fn(async () => '请稍后再试');
     const { user, notify } = open({ parts: { experience } });
     await user.click(button('账单'));
-    expect(experience).toHaveBeenCalledWith({ type: 'page', scope: 'wallet', title: '收支明细', noticeTarget: 'wallet/records/diamonds' });
+    expect(experience).toHaveBeenCalledWith({
+      type: 'page',
+      scope: 'wallet',
+      title: '收支明细',
+      noticeTarget: 'wallet/records/diamonds',
+    });
     await waitFor(() => expect(notify).toHaveBeenCalledWith('请稍后再试'));
   });
 });
@@ -412,11 +446,24 @@ describe('the confirm step', () => {
 describe('the journal', () => {
   it('offers a check instead of sends while an order is stored, and settles it through resolve', async () => {
     const stored: GiftOrder = {
-      connection_id: 'conn-0', request_id: '9'.repeat(32), delivery_mode: 'committed', gift_id: 'rose', quantity: 1, all_mics: false,
+      connection_id: 'conn-0',
+      request_id: '9'.repeat(32),
+      delivery_mode: 'committed',
+      gift_id: 'rose',
+      quantity: 1,
+      all_mics: false,
       recipients: [{ im_id: bob, mic_session: 'mic-b' }],
     };
-    const resolve = vi.fn((body: unknown) => ({ room_id: roomId, request_id: (body as GiftOrder).request_id, terminal: true, delivery: 'revoked' }));
-    const { user, journal } = open({ stored: JSON.stringify(stored), routes: { [`POST /v1/party/rooms/${roomId}/gift/resolve`]: resolve } });
+    const resolve = vi.fn((body: unknown) => ({
+      room_id: roomId,
+      request_id: (body as GiftOrder).request_id,
+      terminal: true,
+      delivery: 'revoked',
+    }));
+    const { user, journal } = open({
+      stored: JSON.stringify(stored),
+      routes: { [`POST /v1/party/rooms/${roomId}/gift/resolve`]: resolve },
+    });
     await screen.findByText('本房间有一笔赠送待确认');
     expect(screen.queryByRole('button', { name: '赠送礼物' })).toBeNull();
     await user.click(button('核对上次赠送'));
@@ -428,8 +475,14 @@ describe('the journal', () => {
 
   it('opens the backpack on the stock of a stored backpack order', async () => {
     const stored = {
-      connection_id: 'conn-0', request_id: '9'.repeat(32), delivery_mode: 'committed', gift_id: 'rose', quantity: 1, all_mics: false,
-      inventory_id: stockId, recipients: [{ im_id: bob, mic_session: 'mic-b' }],
+      connection_id: 'conn-0',
+      request_id: '9'.repeat(32),
+      delivery_mode: 'committed',
+      gift_id: 'rose',
+      quantity: 1,
+      all_mics: false,
+      inventory_id: stockId,
+      recipients: [{ im_id: bob, mic_session: 'mic-b' }],
     };
     open({ stored: JSON.stringify(stored) });
     await screen.findByText('× 7');

@@ -18,7 +18,8 @@ export function backpackOf(reply: unknown, localSeconds: number): GiftInventoryI
   const now = numberOr(reply.server_time, localSeconds);
   const items: GiftInventoryItem[] = [];
   for (const item of reply.items) {
-    if (!isRecord(item) || typeof item.id !== 'string' || !stockId.test(item.id) || !nonEmptyText(item.gift_id)) continue;
+    if (!isRecord(item) || typeof item.id !== 'string' || !stockId.test(item.id) || !nonEmptyText(item.gift_id))
+      continue;
     const remaining = numberOr(item.remaining, 0);
     const expires = numberOr(item.expires_at, 0);
     if (remaining <= 0 || (expires !== 0 && expires <= now)) continue;

@@ -50,7 +50,14 @@ describe('loadGiftCatalog', () => {
 });
 
 describe('backpackOf', () => {
-  const item = (fields: Record<string, unknown>) => ({ id: stockId, gift_id: 'rose', gift_name: '玫瑰', unit_diamonds: 10, remaining: 3, ...fields });
+  const item = (fields: Record<string, unknown>) => ({
+    id: stockId,
+    gift_id: 'rose',
+    gift_name: '玫瑰',
+    unit_diamonds: 10,
+    remaining: 3,
+    ...fields,
+  });
 
   it('keeps live stock with a proper id, cheapest first, judging expiry by the service clock', () => {
     const stock = backpackOf(

@@ -21,7 +21,9 @@ export function loadGiftCatalog(): Promise<GiftCatalog> {
 function isEntry(value: unknown): value is GiftCatalogEntry {
   if (!isRecord(value)) return false;
   const { diamonds } = value;
-  return nonEmptyText(value.id) && nonEmptyText(value.name) && Number.isSafeInteger(diamonds) && (diamonds as number) >= 0;
+  return (
+    nonEmptyText(value.id) && nonEmptyText(value.name) && Number.isSafeInteger(diamonds) && (diamonds as number) >= 0
+  );
 }
 
 const isCategory = (value: unknown): value is GiftCategory =>

@@ -4,7 +4,12 @@ import { backpackGifts, type GiftEntry } from './gift-entries';
 import { rose, stockOf } from './gift-fixtures';
 import { giftArtUrl } from './gift-art-url';
 
-const chest = (fields: Partial<GiftEntry> = {}): GiftEntry => ({ id: 'chest_star', name: '星光宝箱', diamonds: 100, ...fields });
+const chest = (fields: Partial<GiftEntry> = {}): GiftEntry => ({
+  id: 'chest_star',
+  name: '星光宝箱',
+  diamonds: 100,
+  ...fields,
+});
 
 describe('quantityLimit', () => {
   it.each<[string, GiftEntry, number, number]>([
@@ -50,15 +55,29 @@ describe('quantity', () => {
 describe('presetsOf', () => {
   it('offers the defaults within the limit, or the gift own options with their labels', () => {
     expect(presetsOf(rose, 200).map((preset) => preset.quantity)).toEqual([1, 10, 99, 188]);
-    const own = { ...rose, quantity_options: [{ quantity: 1, label: '一个' }, { quantity: 0, label: '零' }, { quantity: 66, label: '六六大顺' }] };
-    expect(presetsOf(own, 999999)).toEqual([{ quantity: 1, label: '一个' }, { quantity: 66, label: '六六大顺' }]);
+    const own = {
+      ...rose,
+      quantity_options: [
+        { quantity: 1, label: '一个' },
+        { quantity: 0, label: '零' },
+        { quantity: 66, label: '六六大顺' },
+      ],
+    };
+    expect(presetsOf(own, 999999)).toEqual([
+      { quantity: 1, label: '一个' },
+      { quantity: 66, label: '六六大顺' },
+    ]);
   });
 });
 
 describe('giftArtUrl', () => {
   it('moves art of the legacy media host to the asset CDN under the same path, and drops what is not https', () => {
-    expect(giftArtUrl('https://media.ruvivemora.com/dmc/img/rose.png')).toBe('https://cdn.ruvivemora.com/dmc/img/rose.png');
-    expect(giftArtUrl('https://media.ruvivemora.com.evil.test/rose.png')).toBe('https://media.ruvivemora.com.evil.test/rose.png');
+    expect(giftArtUrl('https://media.ruvivemora.com/dmc/img/rose.png')).toBe(
+      'https://cdn.ruvivemora.com/dmc/img/rose.png',
+    );
+    expect(giftArtUrl('https://media.ruvivemora.com.evil.test/rose.png')).toBe(
+      'https://media.ruvivemora.com.evil.test/rose.png',
+    );
     expect(giftArtUrl('http://cdn.ruvivemora.com/rose.png')).toBe('');
     expect(giftArtUrl(undefined)).toBe('');
   });

@@ -15,7 +15,8 @@ export const grouped = (value: number) => groupedFormat.format(value);
 export function quantityLimit(entry: GiftEntry, people: number): number {
   let limit = giftLimit;
   if (isChest(entry)) {
-    const most = typeof entry.max_quantity === 'number' && Number.isFinite(entry.max_quantity) ? entry.max_quantity : chestLimit;
+    const most =
+      typeof entry.max_quantity === 'number' && Number.isFinite(entry.max_quantity) ? entry.max_quantity : chestLimit;
     limit = Math.min(chestLimit, Math.max(1, Math.floor(most)));
   }
   if (entry.stock) limit = Math.min(limit, Math.floor(entry.stock.remaining / Math.max(1, people)));
@@ -34,13 +35,14 @@ export interface Preset {
 }
 
 export function presetsOf(entry: GiftEntry, limit: number): Preset[] {
-  const offered = Array.isArray(entry.quantity_options) && entry.quantity_options.length > 0
-    ? entry.quantity_options.flatMap((option: unknown) =>
-        isRecord(option) && typeof option.quantity === 'number'
-          ? [{ quantity: option.quantity, label: typeof option.label === 'string' ? option.label : '' }]
-          : [],
-      )
-    : defaultPresets.map((quantity) => ({ quantity, label: '' }));
+  const offered =
+    Array.isArray(entry.quantity_options) && entry.quantity_options.length > 0
+      ? entry.quantity_options.flatMap((option: unknown) =>
+          isRecord(option) && typeof option.quantity === 'number'
+            ? [{ quantity: option.quantity, label: typeof option.label === 'string' ? option.label : '' }]
+            : [],
+        )
+      : defaultPresets.map((quantity) => ({ quantity, label: '' }));
   return offered.filter((preset) => preset.quantity > 0 && preset.quantity <= limit);
 }
 

@@ -68,7 +68,8 @@ export function listedEntries(entries: readonly GiftEntry[], tab: string, search
   const wanted = search.trim().toLowerCase();
   return entries.filter((entry) => {
     if (tab !== '' && tab !== backpackTab) {
-      const category = entry.category_id === undefined || entry.category_id === null ? defaultCategory : entry.category_id;
+      const category =
+        entry.category_id === undefined || entry.category_id === null ? defaultCategory : entry.category_id;
       if (category !== tab) return false;
     }
     return entry.name.toLowerCase().includes(wanted);

@@ -20,7 +20,12 @@ export function roomWith(seats: readonly (Seat | null)[], fields: Partial<RoomVi
   return { id: roomId, connectionId, synced: true, seats, ...fields } as RoomView;
 }
 
-export const rose: GiftCatalogEntry = { id: 'rose', name: '玫瑰', diamonds: 10, icon_url: 'https://cdn.example/rose.png' };
+export const rose: GiftCatalogEntry = {
+  id: 'rose',
+  name: '玫瑰',
+  diamonds: 10,
+  icon_url: 'https://cdn.example/rose.png',
+};
 
 export function stockOf(fields: Partial<GiftInventoryItem> = {}): GiftInventoryItem {
   return { id: stockId, gift_id: 'rose', gift_name: '玫瑰', unit_diamonds: 10, remaining: 7, expires_at: 0, ...fields };

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { backpackGifts } from './gift-entries';
 import { bob, carol, connectionId, dave, roomId, roomWith, rose, seat, self, stockOf } from './gift-fixtures';
-import { classifyGiftReply, createGiftOrder, giftRecipients, orderSeatsValid, type GiftOrder, type ReceivingSeat } from './gift-order';
+import {
+  classifyGiftReply,
+  createGiftOrder,
+  giftRecipients,
+  orderSeatsValid,
+  type GiftOrder,
+  type ReceivingSeat,
+} from './gift-order';
 
 const receiving = (imId: string) => seat(imId) as ReceivingSeat;
 
@@ -12,7 +19,15 @@ function orderFor(people: readonly ReceivingSeat[], allMics = false): GiftOrder 
 describe('createGiftOrder', () => {
   it('fills a catalog order in its field order and leaves out the backpack and chest fields', () => {
     const order = createGiftOrder({ connectionId, gift: rose, quantity: 3, allMics: false, people: [receiving(bob)] });
-    expect(Object.keys(order)).toEqual(['connection_id', 'request_id', 'delivery_mode', 'gift_id', 'quantity', 'all_mics', 'recipients']);
+    expect(Object.keys(order)).toEqual([
+      'connection_id',
+      'request_id',
+      'delivery_mode',
+      'gift_id',
+      'quantity',
+      'all_mics',
+      'recipients',
+    ]);
     expect(order).toEqual({
       connection_id: connectionId,
       request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
@@ -27,17 +42,41 @@ describe('createGiftOrder', () => {
 
   it('puts the stock id and an integer chest revision between all_mics and recipients', () => {
     const [gift] = backpackGifts([stockOf()], { gifts: [{ ...rose, chest_revision: 3 }], categories: [] });
-    const order = createGiftOrder({ connectionId, gift: gift!, quantity: 2, allMics: true, people: [receiving(bob), receiving(carol)] });
+    const order = createGiftOrder({
+      connectionId,
+      gift: gift!,
+      quantity: 2,
+      allMics: true,
+      people: [receiving(bob), receiving(carol)],
+    });
     expect(Object.keys(order)).toEqual([
-      'connection_id', 'request_id', 'delivery_mode', 'gift_id', 'quantity', 'all_mics', 'inventory_id', 'chest_revision', 'recipients',
+      'connection_id',
+      'request_id',
+      'delivery_mode',
+      'gift_id',
+      'quantity',
+      'all_mics',
+      'inventory_id',
+      'chest_revision',
+      'recipients',
     ]);
     expect(order.inventory_id).toBe(stockOf().id);
     expect(order.chest_revision).toBe(3);
     expect(order.recipients.map((person) => person.im_id)).toEqual([bob, carol]);
   });
 
-  it.each([['a text', '3'], ['a fraction', 2.5], ['null', null]])('leaves out a chest revision that is %s', (_, revision) => {
-    const order = createGiftOrder({ connectionId, gift: { ...rose, chest_revision: revision }, quantity: 1, allMics: false, people: [receiving(bob)] });
+  it.each([
+    ['a text', '3'],
+    ['a fraction', 2.5],
+    ['null', null],
+  ])('leaves out a chest revision that is %s', (_, revision) => {
+    const order = createGiftOrder({
+      connectionId,
+      gift: { ...rose, chest_revision: revision },
+      quantity: 1,
+      allMics: false,
+      people: [receiving(bob)],
+    });
     expect('chest_revision' in order).toBe(false);
   });
 
@@ -89,7 +128,12 @@ describe('orderSeatsValid', () => {
 
 describe('classifyGiftReply', () => {
   const order = orderFor([receiving(bob)]);
-  const answer = (fields: Record<string, unknown>) => ({ room_id: roomId, request_id: order.request_id, batch_id: 'batch-1', ...fields });
+  const answer = (fields: Record<string, unknown>) => ({
+    room_id: roomId,
+    request_id: order.request_id,
+    batch_id: 'batch-1',
+    ...fields,
+  });
 
   it.each<[string, Record<string, unknown>, boolean, string | null]>([
     ['a commit on the first post', { delivery: 'committed' }, false, 'committed'],
@@ -106,12 +150,32 @@ describe('classifyGiftReply', () => {
     ['a terminal skipped commit on resolve', { delivery: 'committed', skipped: true, terminal: true }, true, 'skipped'],
     ['a commit on resolve that is not terminal', { delivery: 'committed', terminal: false }, true, null],
     ['a commit on resolve without terminal', { delivery: 'committed' }, true, null],
-    ['a terminal commit on resolve with a blank batch', { delivery: 'committed', terminal: true, batch_id: '' }, true, null],
-    ['a terminal refusal without a batch', { delivery: 'not_committed', terminal: true, batch_id: undefined }, true, 'not_committed'],
+    [
+      'a terminal commit on resolve with a blank batch',
+      { delivery: 'committed', terminal: true, batch_id: '' },
+      true,
+      null,
+    ],
+    [
+      'a terminal refusal without a batch',
+      { delivery: 'not_committed', terminal: true, batch_id: undefined },
+      true,
+      'not_committed',
+    ],
     ['a terminal withdrawal', { delivery: 'revoked', terminal: true }, true, 'revoked'],
-    ['a terminal withdrawal without a batch', { delivery: 'revoked', terminal: true, batch_id: undefined }, true, 'revoked'],
+    [
+      'a terminal withdrawal without a batch',
+      { delivery: 'revoked', terminal: true, batch_id: undefined },
+      true,
+      'revoked',
+    ],
     ['a withdrawal on resolve that is not terminal', { delivery: 'revoked', terminal: false }, true, null],
-    ['a terminal refusal of another request', { delivery: 'not_committed', terminal: true, request_id: 'f'.repeat(32) }, true, null],
+    [
+      'a terminal refusal of another request',
+      { delivery: 'not_committed', terminal: true, request_id: 'f'.repeat(32) },
+      true,
+      null,
+    ],
   ])('%s', (_, fields, resolving, outcome) => {
     expect(classifyGiftReply(answer(fields), order, roomId, resolving)).toBe(outcome);
   });

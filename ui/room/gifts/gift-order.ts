@@ -103,7 +103,12 @@ export function createGiftOrder(choice: GiftChoice): GiftOrder {
  * The definite outcome an answer gives, or null. The first post can only
  * commit or skip; withdrawals and refusals count only from a terminal resolve.
  */
-export function classifyGiftReply(reply: unknown, order: GiftOrder, roomId: string, resolving: boolean): GiftOutcome | null {
+export function classifyGiftReply(
+  reply: unknown,
+  order: GiftOrder,
+  roomId: string,
+  resolving: boolean,
+): GiftOutcome | null {
   if (!isRecord(reply)) return null;
   const answer: GiftReply = reply;
   if (answer.room_id !== roomId || answer.request_id !== order.request_id) return null;

@@ -3,7 +3,14 @@ import type { DesktopBridge } from '../../../shared/bridge-contract';
 import { errorRecord, installBridgeDouble } from '../../core/testing/bridgeDouble';
 import { backpackGifts } from './gift-entries';
 import { bob, carol, connectionId, roomId, roomWith, rose, seat, self, stockOf } from './gift-fixtures';
-import { createGiftOrder, giftRecipients, type GiftConfirmation, type GiftJournalState, type GiftOrder, type GiftRoom } from './gift-order';
+import {
+  createGiftOrder,
+  giftRecipients,
+  type GiftConfirmation,
+  type GiftJournalState,
+  type GiftOrder,
+  type GiftRoom,
+} from './gift-order';
 import { giftSendsInFlight, sendGiftOrder, type GiftSendPanel } from './gift-send';
 
 type Answer = (body: GiftOrder) => unknown;
@@ -11,18 +18,24 @@ type Answer = (body: GiftOrder) => unknown;
 const giftPath = `/v1/party/rooms/${roomId}/gift`;
 const resolvePath = `${giftPath}/resolve`;
 
-const reply = (fields: Record<string, unknown> = {}): Answer => (body) => ({
-  room_id: roomId,
-  request_id: body.request_id,
-  batch_id: 'batch-1',
-  delivery: 'committed',
-  ...fields,
-});
+const reply =
+  (fields: Record<string, unknown> = {}): Answer =>
+  (body) => ({
+    room_id: roomId,
+    request_id: body.request_id,
+    batch_id: 'batch-1',
+    delivery: 'committed',
+    ...fields,
+  });
 const terminal = (fields: Record<string, unknown> = {}) => reply({ terminal: true, ...fields });
 const lost: Answer = () => errorRecord('请求超时，请检查网络', 0, 'TIMEOUT');
 
 /** The host's journal slot and gift routes, logging every step in order. */
-function host(answers: { gift?: Answer; resolve?: Answer } = {}, stored: string | null = null, parts: Partial<DesktopBridge> = {}) {
+function host(
+  answers: { gift?: Answer; resolve?: Answer } = {},
+  stored: string | null = null,
+  parts: Partial<DesktopBridge> = {},
+) {
   const journal = { text: stored };
   const steps: string[] = [];
   const posts: { path: string; body: GiftOrder }[] = [];
@@ -110,7 +123,13 @@ describe('sending a new order', () => {
     expect(posts).toEqual([{ path: giftPath, body: confirmation.order }]);
     expect(bridge.clearGiftPending).toHaveBeenCalledWith(self, roomId, confirmation.order.request_id);
     expect(journal.text).toBeNull();
-    expect(seen).toMatchObject({ journal: 'clear', toasts: ['礼物已送出'], feedback: '', last: confirmation.order, walletReloads: 1 });
+    expect(seen).toMatchObject({
+      journal: 'clear',
+      toasts: ['礼物已送出'],
+      feedback: '',
+      last: confirmation.order,
+      walletReloads: 1,
+    });
     expect(seen).toMatchObject({ busy: false, confirmClosed: 1, backpackReloads: 0 });
     expect(giftSendsInFlight.size).toBe(0);
   });
@@ -124,17 +143,53 @@ describe('sending a new order', () => {
     expect(steps).toEqual(['read', 'save', 'post', 'resolve']);
     expect(posts[1]).toEqual({ path: resolvePath, body: confirmation.order });
     expect(journal.text).toBe(JSON.stringify(confirmation.order));
-    expect(seen).toMatchObject({ journal: 'saved', feedback: '赠送结果待确认，请核对原订单', toasts: [], busy: false, confirmClosed: 1 });
+    expect(seen).toMatchObject({
+      journal: 'saved',
+      feedback: '赠送结果待确认，请核对原订单',
+      toasts: [],
+      busy: false,
+      confirmClosed: 1,
+    });
   });
 
   it.each<[string, { gift: Answer; resolve?: Answer }, { backpack?: boolean }, string, string]>([
-    ['a refused post then a terminal refusal', { gift: () => errorRecord('对方已下麦'), resolve: terminal({ delivery: 'not_committed' }) }, {}, 'feedback', '对方已下麦，本次赠送未成交，未扣款'],
-    ['an undecided post then a terminal refusal', { gift: reply({ batch_id: '' }), resolve: terminal({ delivery: 'not_committed' }) }, {}, 'feedback', '本次赠送未成交，未扣款'],
+    [
+      'a refused post then a terminal refusal',
+      { gift: () => errorRecord('对方已下麦'), resolve: terminal({ delivery: 'not_committed' }) },
+      {},
+      'feedback',
+      '对方已下麦，本次赠送未成交，未扣款',
+    ],
+    [
+      'an undecided post then a terminal refusal',
+      { gift: reply({ batch_id: '' }), resolve: terminal({ delivery: 'not_committed' }) },
+      {},
+      'feedback',
+      '本次赠送未成交，未扣款',
+    ],
     ['a skipped commit', { gift: reply({ skipped: true }) }, {}, 'feedback', '对方未收到礼物，本次未扣款'],
-    ['a lost post then a terminal withdrawal without a batch', { gift: lost, resolve: terminal({ delivery: 'revoked', batch_id: undefined }) }, {}, 'feedback', '上次赠送已撤回'],
-    ['a lost post then a terminal commit', { gift: lost, resolve: terminal() }, {}, 'toast', '原赠送订单已确认，详情请查看账单'],
+    [
+      'a lost post then a terminal withdrawal without a batch',
+      { gift: lost, resolve: terminal({ delivery: 'revoked', batch_id: undefined }) },
+      {},
+      'feedback',
+      '上次赠送已撤回',
+    ],
+    [
+      'a lost post then a terminal commit',
+      { gift: lost, resolve: terminal() },
+      {},
+      'toast',
+      '原赠送订单已确认，详情请查看账单',
+    ],
     ['a backpack commit', { gift: reply() }, { backpack: true }, 'toast', '已送出背包礼物'],
-    ['a lost backpack post then a terminal commit', { gift: lost, resolve: terminal() }, { backpack: true }, 'toast', '原背包赠送已确认'],
+    [
+      'a lost backpack post then a terminal commit',
+      { gift: lost, resolve: terminal() },
+      { backpack: true },
+      'toast',
+      '原背包赠送已确认',
+    ],
   ])('settles %s and clears the journal', async (_, answers, options, shownAs, text) => {
     const { journal } = host(answers);
     const { panel, seen } = panelOver(roomWith(seats));
@@ -166,7 +221,9 @@ describe('sending a new order', () => {
   });
 
   it('says the journal is unusable when it cannot be written, and posts nothing', async () => {
-    const { steps } = host({}, null, { saveGiftPending: vi.fn(async () => Promise.reject(new Error('系统安全存储不可用，请先解锁'))) });
+    const { steps } = host({}, null, {
+      saveGiftPending: vi.fn(async () => Promise.reject(new Error('系统安全存储不可用，请先解锁'))),
+    });
     const { panel, seen } = panelOver(roomWith(seats));
     await sendGiftOrder(panel, confirmationFor(seen.room));
     expect(steps).toEqual(['read']);
@@ -174,7 +231,9 @@ describe('sending a new order', () => {
   });
 
   it('keeps the order for a check when the journal cannot be cleared', async () => {
-    host({ gift: reply() }, null, { clearGiftPending: vi.fn(async () => Promise.reject(new Error('请核对原赠礼单号'))) });
+    host({ gift: reply() }, null, {
+      clearGiftPending: vi.fn(async () => Promise.reject(new Error('请核对原赠礼单号'))),
+    });
     const { panel, seen } = panelOver(roomWith(seats));
     await sendGiftOrder(panel, confirmationFor(seen.room));
     expect(seen).toMatchObject({ journal: 'saved', feedback: '赠送结果待确认，请核对原订单', toasts: [] });
@@ -199,17 +258,26 @@ describe('the seat check', () => {
     await sendGiftOrder(panel, confirmation);
     expect(steps).toEqual(['read']);
     expect(journal.text).toBeNull();
-    expect(seen).toMatchObject({ feedback: '麦位已变化，请重新选择收礼人', journal: 'clear', busy: false, confirmClosed: 1 });
+    expect(seen).toMatchObject({
+      feedback: '麦位已变化，请重新选择收礼人',
+      journal: 'clear',
+      busy: false,
+      confirmClosed: 1,
+    });
   });
 
   it('does not post when the seats change while the order is journaled, and asks the resolve route instead', async () => {
-    const { steps, journal } = host({ gift: reply(), resolve: terminal({ delivery: 'not_committed', batch_id: undefined }) }, null, {
-      saveGiftPending: vi.fn(async (_account: string, _room: string, text: string) => {
-        steps.push('save');
-        journal.text = text;
-        seen.room = roomWith([seat(carol)]);
-      }),
-    });
+    const { steps, journal } = host(
+      { gift: reply(), resolve: terminal({ delivery: 'not_committed', batch_id: undefined }) },
+      null,
+      {
+        saveGiftPending: vi.fn(async (_account: string, _room: string, text: string) => {
+          steps.push('save');
+          journal.text = text;
+          seen.room = roomWith([seat(carol)]);
+        }),
+      },
+    );
     const { panel, seen } = panelOver(roomWith(seats));
     await sendGiftOrder(panel, confirmationFor(seen.room));
     expect(steps).toEqual(['read', 'save', 'resolve', 'clear']);
@@ -232,9 +300,19 @@ describe('checking the stored order', () => {
 
     answers.resolve = terminal();
     await sendGiftOrder(panel);
-    expect(seen).toMatchObject({ journal: 'clear', toasts: ['原赠送订单已确认，详情请查看账单'], last: null, walletReloads: 1 });
+    expect(seen).toMatchObject({
+      journal: 'clear',
+      toasts: ['原赠送订单已确认，详情请查看账单'],
+      last: null,
+      walletReloads: 1,
+    });
     expect(steps).toEqual(['read', 'save', 'post', 'resolve', 'read', 'resolve', 'read', 'resolve', 'clear']);
-    expect(posts.map((post) => post.body)).toEqual([confirmation.order, confirmation.order, confirmation.order, confirmation.order]);
+    expect(posts.map((post) => post.body)).toEqual([
+      confirmation.order,
+      confirmation.order,
+      confirmation.order,
+      confirmation.order,
+    ]);
   });
 
   it('only returns to clear when the slot is empty', async () => {

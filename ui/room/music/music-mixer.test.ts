@@ -49,7 +49,9 @@ function fakeContext({ sink = true } = {}) {
 
   /** How loud a source reaches a sink: the sum over paths of the gains on the way. */
   const level = (from: FakeNode, to: FakeNode): number =>
-    from === to ? 1 : [...from.outs].reduce((sum, next) => sum + (next.label === 'gain' ? next.gain.value : 1) * level(next, to), 0);
+    from === to
+      ? 1
+      : [...from.outs].reduce((sum, next) => sum + (next.label === 'gain' ? next.gain.value : 1) * level(next, to), 0);
   const source = (label: string) => sources.find((candidate) => candidate.label === label)!;
   return { context, track, speakers, bus, level, source };
 }

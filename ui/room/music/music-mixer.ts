@@ -1,7 +1,14 @@
 // The graph that mixes a song with the mic into the one track the voice client
 // sends, and lets this device hear the song at a level of its own. The mic
 // never reaches the speakers.
-import { openAudioContext, type MixerBus, type MixerContext, type MixerGain, type MixerNode, type OpenMixerContext } from './mixer-context';
+import {
+  openAudioContext,
+  type MixerBus,
+  type MixerContext,
+  type MixerGain,
+  type MixerNode,
+  type OpenMixerContext,
+} from './mixer-context';
 
 const sampleRate = 48000;
 

@@ -6,7 +6,11 @@ import { person, renderStage, roomOf, seatsWith, type RoomSetup } from './stage-
 afterEach(cleanup);
 
 const everySeat = () =>
-  seatsWith(Object.fromEntries(Array.from({ length: 10 }, (_, index) => [index, person(`${index}`.repeat(32), `用户${index}`)])));
+  seatsWith(
+    Object.fromEntries(
+      Array.from({ length: 10 }, (_, index) => [index, person(`${index}`.repeat(32), `用户${index}`)]),
+    ),
+  );
 
 /** Each part of the seat area with the seats in it: "名: 主持位 1 号麦 …"; ♥ is the date pulse. */
 function arrangement(): string[] {
@@ -25,7 +29,8 @@ function arrangement(): string[] {
 }
 
 const pk = (fields: Partial<PkMatch>): PkMatch => ({ id: 'pk-1', status: 'active', kind: 'team', ...fields });
-const nine = (prefix: string) => Array.from({ length: 9 }, (_, index) => `${prefix}${index === 0 ? '主持位' : `${index} 号麦`}`);
+const nine = (prefix: string) =>
+  Array.from({ length: 9 }, (_, index) => `${prefix}${index === 0 ? '主持位' : `${index} 号麦`}`);
 const guests = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, offset) => `${from + offset} 号麦`).join(' ');
 
@@ -40,7 +45,11 @@ describe('seat arrangement by live mode and PK kind', () => {
       [`side-column: ${guests(1, 4)}`, 'lead-row: 主持位 老板位', `side-column: ${guests(5, 8)}`],
     ],
     ['radio, no PK', { part: { live_mode: 'radio' } }, ['lead-row: 主持位', `guest-grid: ${guests(1, 4)}`]],
-    ['a pending PK counts as none', { pk: pk({ status: 'pending' }) }, ['lead-row: 主持位 老板位', `guest-grid: ${guests(1, 8)}`]],
+    [
+      'a pending PK counts as none',
+      { pk: pk({ status: 'pending' }) },
+      ['lead-row: 主持位 老板位', `guest-grid: ${guests(1, 8)}`],
+    ],
     ['team PK', { pk: pk({}) }, ['lead-row: 主持位', `蓝方麦位: ${guests(1, 4)}`, `红方麦位: ${guests(5, 8)}`]],
     [
       'team PK in a radio room keeps every seat',
@@ -57,7 +66,11 @@ describe('seat arrangement by live mode and PK kind', () => {
       { pk: pk({ kind: 'solo' }) },
       ['lead-row: 主持位', `左侧麦位: ${guests(1, 4)}`, `右侧麦位: ${guests(5, 8)}`],
     ],
-    ['solo PK in radio', { part: { live_mode: 'radio' }, pk: pk({ kind: 'solo' }) }, ['lead-row: 主持位', `guest-grid: ${guests(1, 4)}`]],
+    [
+      'solo PK in radio',
+      { part: { live_mode: 'radio' }, pk: pk({ kind: 'solo' }) },
+      ['lead-row: 主持位', `guest-grid: ${guests(1, 4)}`],
+    ],
     [
       'date with a live PK: the PK rule and no pulse',
       { part: { live_mode: 'date' }, pk: pk({ kind: 'solo' }) },

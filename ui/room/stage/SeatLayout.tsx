@@ -18,7 +18,17 @@ type Team = 'blue' | 'red' | 'neutral';
 /** Guests at or below this index sit on the left, the rest on the right. */
 const lastLeftSeat = 4;
 
-function Panel({ team, name, className, children }: { team: Team; name: string; className: string; children: ReactNode }) {
+function Panel({
+  team,
+  name,
+  className,
+  children,
+}: {
+  team: Team;
+  name: string;
+  className: string;
+  children: ReactNode;
+}) {
   return (
     <div role="group" aria-label={name} className={`team-panel ${team} ${className}`}>
       {children}

@@ -142,7 +142,11 @@ describe('narrow stage', () => {
         disconnect() {}
       },
     );
-  const crowded = { detail: { announcement: '欢迎' }, part: { pk_available: true }, state: { wealth_top: [{ nickname: 'x', score: 5 }] } };
+  const crowded = {
+    detail: { announcement: '欢迎' },
+    part: { pk_available: true },
+    state: { wealth_top: [{ nickname: 'x', score: 5 }] },
+  };
 
   it('switches at 560 px and then hides the chip while the PK launch and the contributors show', () => {
     watchSize();
@@ -158,7 +162,10 @@ describe('narrow stage', () => {
 
   it.each([
     ['the PK launch is not offered', { ...crowded, part: { pk_available: false } }],
-    ['a pending PK takes the launch’s place', { ...crowded, part: { pk_available: true, pk: { id: 'p', status: 'pending' } } }],
+    [
+      'a pending PK takes the launch’s place',
+      { ...crowded, part: { pk_available: true, pk: { id: 'p', status: 'pending' } } },
+    ],
     ['no contributor scored', { ...crowded, state: { wealth_top: [{ nickname: 'x', score: 0 }] } }],
   ])('keeps the chip in a narrow stage when %s', (_case, setup) => {
     watchSize();
@@ -172,7 +179,12 @@ describe('voice status', () => {
   it.each<[string, string, RoomView, Partial<VoiceView>]>([
     ['not in step', '正在同步房间', roomOf({ snapshot: { presenceReady: false } }), { status: 'connected' }],
     ['connected', '语音已连接', roomOf(), { status: 'connected' }],
-    ['connected with a quality name', '高音质', roomOf({ detail: { audio_quality: { name: '高音质' } } }), { status: 'connected' }],
+    [
+      'connected with a quality name',
+      '高音质',
+      roomOf({ detail: { audio_quality: { name: '高音质' } } }),
+      { status: 'connected' },
+    ],
     ['failed', '语音连接失败', roomOf(), { status: 'failed', error: '网关不可用' }],
     ['retrying', '语音重连中', roomOf(), { status: 'retrying' }],
     ['connecting', '正在连接语音', roomOf(), { status: 'connecting' }],
@@ -196,7 +208,12 @@ describe('voice status', () => {
   });
 
   it.each<[string, string | null, RoomView, Partial<VoiceView>]>([
-    ['seated on another device', '已在其他设备上麦', roomOf({ state: { seats: seatsWith({ 1: person(me, '我') }), on_mic_here: false } }), {}],
+    [
+      'seated on another device',
+      '已在其他设备上麦',
+      roomOf({ state: { seats: seatsWith({ 1: person(me, '我') }), on_mic_here: false } }),
+      {},
+    ],
     ['on stage with the mic on', '麦克风已开启', seatedHere(), { micOn: true }],
     ['on stage, muted by a manager', '管理已闭麦', seatedHere({ muted: true, mute_source: 'moderator' }), {}],
     ['on stage with the mic off', '麦克风已关闭', seatedHere(), {}],
@@ -229,7 +246,9 @@ describe('invitations', () => {
   });
 
   it('disables the answers while blocked and shows no box to a seated account', () => {
-    renderStage(roomOf({ state: { mic_invitation: { id: 'inv-1', actor: { nickname: '小王' } } }, snapshot: { busy: true } }));
+    renderStage(
+      roomOf({ state: { mic_invitation: { id: 'inv-1', actor: { nickname: '小王' } } }, snapshot: { busy: true } }),
+    );
     expect((button('接受上麦') as HTMLButtonElement).disabled).toBe(true);
     expect((button('拒绝') as HTMLButtonElement).disabled).toBe(true);
     cleanup();
@@ -280,12 +299,19 @@ describe('sound and volume', () => {
 });
 
 describe('mic actions', () => {
-  const full = seatsWith(Object.fromEntries([...Array(10).keys()].map((i) => [i, person(`${i + 1}`.repeat(32), `用户${i}`)])));
+  const full = seatsWith(
+    Object.fromEntries([...Array(10).keys()].map((i) => [i, person(`${i + 1}`.repeat(32), `用户${i}`)])),
+  );
   it.each<[string, string, boolean, RoomView]>([
     ['in a free room', '上麦', true, roomOf()],
     ['when the viewer must apply', '申请上麦', true, roomOf({ part: { mic_mode: 'queue' } })],
     ['with every seat taken', '麦位已满', false, roomOf({ state: { seats: full } })],
-    ['seated on another device', '已上麦', false, roomOf({ state: { seats: seatsWith({ 1: person(me, '我') }), on_mic_here: false } })],
+    [
+      'seated on another device',
+      '已上麦',
+      false,
+      roomOf({ state: { seats: seatsWith({ 1: person(me, '我') }), on_mic_here: false } }),
+    ],
     ['out of step', '上麦', false, roomOf({ snapshot: { synced: false } })],
   ])('the take button %s reads %s, enabled %s', (_case, text, enabled, room) => {
     renderStage(room);

@@ -58,7 +58,13 @@ export function Stage(props: StageProps) {
 
   const context: SeatContext = { room, voice, selfId: self.im_id, flags, seats };
   const seat = (index: number, peer: boolean) => (
-    <StageSeat key={`${peer ? 'peer' : 'own'}-${index}`} context={context} index={index} peer={peer} chooseSeat={actions.chooseSeat} />
+    <StageSeat
+      key={`${peer ? 'peer' : 'own'}-${index}`}
+      context={context}
+      index={index}
+      peer={peer}
+      chooseSeat={actions.chooseSeat}
+    />
   );
   const confirmForfeit = (target: SeatChoice) => {
     if (target === -1) void room.downSeat();
@@ -103,7 +109,14 @@ export function Stage(props: StageProps) {
           <p className="seat-area-empty">暂无可用麦位</p>
         )}
       </div>
-      <StageBottomBar room={room} voice={voice} flags={flags} actions={actions} gift={props.gift} settings={props.settings} />
+      <StageBottomBar
+        room={room}
+        voice={voice}
+        flags={flags}
+        actions={actions}
+        gift={props.gift}
+        settings={props.settings}
+      />
       {dialog === 'notice' && <NoticeDialog announcement={info.announcement} close={closeDialog} />}
       {dialog === 'exit' && (
         <ExitDialog

@@ -52,7 +52,12 @@ function Invitation({ room, flags }: { room: RoomView; flags: StageFlags }) {
   return (
     <div className="stage-invite">
       <span>{nickname} 邀请你上麦</span>
-      <button type="button" className="btn" disabled={flags.stageBlocked} onClick={() => void room.answerInvite(id, false)}>
+      <button
+        type="button"
+        className="btn"
+        disabled={flags.stageBlocked}
+        onClick={() => void room.answerInvite(id, false)}
+      >
         拒绝
       </button>
       <button

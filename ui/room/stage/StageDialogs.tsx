@@ -59,9 +59,7 @@ export function ForfeitDialog({ target, blocked, close, confirm }: ForfeitDialog
   const leaving = target === -1;
   return (
     <ModalDialog title={leaving ? '确认下麦' : '确认换麦'} close={close}>
-      <p className="warning">
-        离开主持位后，你将无法操作连线。双方已各满 5 亿，提前结束 PK 或主动断开连线将判本房负。
-      </p>
+      <p className="warning">离开主持位后，你将无法操作连线。双方已各满 5 亿，提前结束 PK 或主动断开连线将判本房负。</p>
       <div className="dialog-actions">
         <button type="button" className="btn" onClick={close}>
           取消

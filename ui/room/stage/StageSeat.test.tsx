@@ -27,7 +27,12 @@ const pkMatch = { id: 'pk-1', status: 'active', kind: 'team', seat_charms: { 1: 
 
 describe('seat names', () => {
   it.each<[string, RoomView, VoiceView, string]>([
-    ['a host with a role', roomOf({ state: { seats: seatsWith({ 0: host }) } }), voiceOf(), '主持位 · 房主 · 小明 · 已开麦 · 魅力值 12'],
+    [
+      'a host with a role',
+      roomOf({ state: { seats: seatsWith({ 0: host }) } }),
+      voiceOf(),
+      '主持位 · 房主 · 小明 · 已开麦 · 魅力值 12',
+    ],
     [
       'a speaking boss',
       roomOf({ state: { seats: seatsWith({ 9: person(third, '小红') }) } }),
@@ -71,7 +76,12 @@ describe('seat names', () => {
       '1 号麦 · 小明 · 已开麦 · PK 分 300',
     ],
     ['an empty seat in an open room', roomOf(), voiceOf(), '5 号麦 · 上麦'],
-    ['an empty seat when the viewer must apply', roomOf({ part: { mic_mode: 'queue' } }), voiceOf(), '5 号麦 · 申请上麦'],
+    [
+      'an empty seat when the viewer must apply',
+      roomOf({ part: { mic_mode: 'queue' } }),
+      voiceOf(),
+      '5 号麦 · 申请上麦',
+    ],
     [
       'an empty seat while seated here',
       roomOf({ state: { seats: seatsWith({ 1: person(me, '我') }) } }),
@@ -113,17 +123,24 @@ describe('seat names', () => {
     });
     renderStage(room);
     const peers = screen.getByRole('group', { name: '对方麦位，只读' });
-    expect(seatNames(peers)).toEqual(['对方 · 主持位 · 空麦位', '对方 · 1 号麦 · 空麦位', '对方 · 2 号麦 · 房主 · 对手 · 已开麦 · PK 分 40']);
+    expect(seatNames(peers)).toEqual([
+      '对方 · 主持位 · 空麦位',
+      '对方 · 1 号麦 · 空麦位',
+      '对方 · 2 号麦 · 房主 · 对手 · 已开麦 · PK 分 40',
+    ]);
     const empty = within(peers).getByRole('button', { name: '对方 · 1 号麦 · 空麦位' });
     expect((empty as HTMLButtonElement).disabled).toBe(true);
     await userEvent.setup().click(empty);
     expect(room.takeSeat).not.toHaveBeenCalled();
-    expect(seatNames(screen.getByRole('group', { name: '本房麦位' }))[0]).toBe('主持位 · 房主 · 小明 · 已开麦 · PK 分 15');
+    expect(seatNames(screen.getByRole('group', { name: '本房麦位' }))[0]).toBe(
+      '主持位 · 房主 · 小明 · 已开麦 · PK 分 15',
+    );
   });
 });
 
 describe('seat marks', () => {
-  const speakingRoom = () => roomOf({ state: { seats: seatsWith({ 1: person(other, '小明'), 2: person(third, '小红', { muted: true }) }) } });
+  const speakingRoom = () =>
+    roomOf({ state: { seats: seatsWith({ 1: person(other, '小明'), 2: person(third, '小红', { muted: true }) }) } });
   const seat = (name: RegExp) => screen.getByRole('button', { name });
 
   it('rings and marks only a speaking seat, and marks hushed ones', () => {
@@ -167,15 +184,29 @@ describe('seat marks', () => {
     renderStage(roomOf({ state: { seats: seatsWith({ 0: host }) }, pk: pkMatch }));
     expect(seat(/^主持位/).querySelector('.seat-position')).toBeNull();
     expect(seat(/^主持位/).querySelector('.seat-name b')?.textContent).toBe('主持');
-    expect(seat(/^主持位/).querySelector('.role-mark')?.getAttribute('aria-label')).toBe('房主');
+    expect(
+      seat(/^主持位/)
+        .querySelector('.role-mark')
+        ?.getAttribute('aria-label'),
+    ).toBe('房主');
   });
 });
 
 describe('crowns', () => {
   const crowned = () =>
-    [...document.querySelectorAll('button.seat')].filter((button) => button.querySelector('.seat-score.crown')).map((button) => button.getAttribute('aria-label'));
+    [...document.querySelectorAll('button.seat')]
+      .filter((button) => button.querySelector('.seat-score.crown'))
+      .map((button) => button.getAttribute('aria-label'));
   const scored = (charms: number[]) =>
-    roomOf({ state: { seats: seatsWith(Object.fromEntries(charms.map((charm, i) => [i + 1, person(`${i + 1}`.repeat(32), `用户${i + 1}`, { charm })]))) } });
+    roomOf({
+      state: {
+        seats: seatsWith(
+          Object.fromEntries(
+            charms.map((charm, i) => [i + 1, person(`${i + 1}`.repeat(32), `用户${i + 1}`, { charm })]),
+          ),
+        ),
+      },
+    });
 
   it('goes to the first of the highest scores, and to nobody when all are 0', () => {
     renderStage(scored([0, 8, 8]));

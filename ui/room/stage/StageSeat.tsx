@@ -24,7 +24,8 @@ function classesOf(parts: Record<string, boolean>): string {
 }
 
 /** Gift icons land on one stay of one person on a seat. */
-const receiptKey = (person: { im_id?: unknown; mic_session?: unknown }) => `${String(person.im_id)}:${String(person.mic_session)}`;
+const receiptKey = (person: { im_id?: unknown; mic_session?: unknown }) =>
+  `${String(person.im_id)}:${String(person.mic_session)}`;
 
 export function StageSeat({ context, index, peer, chooseSeat }: StageSeatProps) {
   const reduced = useReducedMotion();
@@ -64,9 +65,7 @@ export function StageSeat({ context, index, peer, chooseSeat }: StageSeatProps) 
             {peer ? <Mic size={22} /> : <Armchair size={22} />}
           </span>
         )}
-        {person && !peer && (
-          <SeatGiftReceipts key={receiptKey(person)} session={receiptKey(person)} />
-        )}
+        {person && !peer && <SeatGiftReceipts key={receiptKey(person)} session={receiptKey(person)} />}
         {person && micBadge}
       </span>
       {lead && !livePk && <span className="seat-position">{look.label}</span>}

@@ -31,7 +31,13 @@ export function StageTopBar(props: StageTopBarProps) {
   const count = info.pendingApplications;
   return (
     <div className="stage-top">
-      <button type="button" className="stage-ic" title="返回大厅，保留房间语音" aria-label="返回大厅" onClick={props.showDirectory}>
+      <button
+        type="button"
+        className="stage-ic"
+        title="返回大厅，保留房间语音"
+        aria-label="返回大厅"
+        onClick={props.showDirectory}
+      >
         <ChevronLeft size={20} aria-hidden="true" />
       </button>
       {room.detail.cover_url ? <Avatar src={room.detail.cover_url} name={info.title} size={44} /> : null}
@@ -40,7 +46,12 @@ export function StageTopBar(props: StageTopBarProps) {
           {room.detail.locked === true && <Lock size={14} aria-hidden="true" />}
           <span>{info.title}</span>
         </div>
-        <button type="button" className="stage-number" title="复制房间号" onClick={() => void copyRoomNumber(info.roomNumber, notify)}>
+        <button
+          type="button"
+          className="stage-number"
+          title="复制房间号"
+          onClick={() => void copyRoomNumber(info.roomNumber, notify)}
+        >
           房间号 {info.roomNumber}
           <Copy size={12} aria-hidden="true" />
         </button>

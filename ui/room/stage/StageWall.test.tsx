@@ -37,7 +37,9 @@ describe('StageWall', () => {
     const { rerenderWith, props } = renderStage(roomOf({ detail: { background_url: 'https://cdn.example/a.webp' } }));
     fireEvent.error(wall());
     expect(wall().getAttribute('src')).toBe('./rooms/moon.webp');
-    rerenderWith({ room: { ...props.room, detail: { ...props.room.detail, background_url: 'https://cdn.example/b.webp' } } });
+    rerenderWith({
+      room: { ...props.room, detail: { ...props.room.detail, background_url: 'https://cdn.example/b.webp' } },
+    });
     expect(wall().getAttribute('src')).toBe('https://cdn.example/b.webp');
   });
 });

@@ -50,7 +50,18 @@ export function seatLook(context: SeatContext, index: number, peer: boolean): Se
   const person = (peer ? seats.peerSeats[index] : room.seats[index]) ?? undefined;
   const label = layout.label(index);
   const lead = index === layout.host || index === layout.boss;
-  const base = { person, label, lead, nickname: '', own: false, hushed: false, speaking: false, role: '', score: 0, crown: false };
+  const base = {
+    person,
+    label,
+    lead,
+    nickname: '',
+    own: false,
+    hushed: false,
+    speaking: false,
+    role: '',
+    score: 0,
+    crown: false,
+  };
   if (!person) {
     return peer
       ? { ...base, name: `对方 · ${label} · 空麦位`, enabled: false }

@@ -115,7 +115,11 @@ export function stageProps(room = roomOf(), voice = voiceOf(), fields: Partial<S
 export function renderStage(room = roomOf(), voice = voiceOf(), fields: Partial<StageProps> = {}) {
   const props = stageProps(room, voice, fields);
   const rendered = render(<Stage {...props} />);
-  return { ...rendered, props, rerenderWith: (next: Partial<StageProps>) => rendered.rerender(<Stage {...props} {...next} />) };
+  return {
+    ...rendered,
+    props,
+    rerenderWith: (next: Partial<StageProps>) => rendered.rerender(<Stage {...props} {...next} />),
+  };
 }
 
 /** Stand-in for the system's reduced-motion wish. */

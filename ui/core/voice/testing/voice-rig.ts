@@ -9,7 +9,8 @@ import type { VoiceContext, VoiceProps } from '../voice-types';
 export const userId = 'a'.repeat(32);
 export const roomId = '123456';
 export const connectionId = 'conn-1';
-export const offerSdp = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=rtpmap:111 opus/48000/2\r\na=fmtp:111 minptime=10;useinbandfec=0\r\n';
+export const offerSdp =
+  'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=rtpmap:111 opus/48000/2\r\na=fmtp:111 minptime=10;useinbandfec=0\r\n';
 
 export function credential(change: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -128,10 +129,15 @@ export function voiceRig() {
   const push = (message: unknown) => emit({ id: socket, type: 'message', data: JSON.stringify(message) });
   const emit = (event: SocketEvent) => [...listeners].forEach((listener) => listener(event));
   const gateway = new FakeGateway(push);
-  const replies: { rtc: unknown; pk: unknown } = { rtc: credential(), pk: credential({ listen_only: true, publishing: false }) };
+  const replies: { rtc: unknown; pk: unknown } = {
+    rtc: credential(),
+    pk: credential({ listen_only: true, publishing: false }),
+  };
 
   const bridge = {
-    request: vi.fn(async (path: string, _method?: string, _body?: unknown) => (path.endsWith('/pk-rtc') ? replies.pk : replies.rtc)),
+    request: vi.fn(async (path: string, _method?: string, _body?: unknown) =>
+      path.endsWith('/pk-rtc') ? replies.pk : replies.rtc,
+    ),
     openSocket: vi.fn(async (_path: string, _peer?: boolean) => {
       socket = `sock-${++sockets}`;
       return socket;
