@@ -68,13 +68,26 @@ export async function postToStorage(
   timeoutMs: number,
 ): Promise<number> {
   const form = multipart(fields, file);
-  const reply = await send(address, {
-    method: 'POST',
-    headers: { 'Content-Type': form.type, 'Content-Length': String(form.body.length) },
-    body: form.body,
-    signal: AbortSignal.timeout(timeoutMs),
-  });
+  const reply = await withTimeout(timeoutMs, (signal) =>
+    send(address, {
+      method: 'POST',
+      headers: { 'Content-Type': form.type, 'Content-Length': String(form.body.length) },
+      body: form.body,
+      signal,
+    }),
+  );
   return reply.status;
+}
+
+/** Runs the call with a signal that aborts it once the time is up. */
+export async function withTimeout<T>(timeoutMs: number, call: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(new Error('time-out')), timeoutMs);
+  try {
+    return await call(deadline.signal);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A storage host's answer that counts as stored: 409 means it already holds the object. */

@@ -1,6 +1,7 @@
 // A chat attachment's PUT to the pre-signed address the chat service's
 // client library was given: the address must be the service's own, the
 // file a supported type and size.
+import { withTimeout } from '../roomUpload/storage-post.js';
 import { startGuard } from './account-guard.js';
 import type { StickerDeps } from './sticker-deps.js';
 
@@ -19,12 +20,14 @@ export function createChatUpload(deps: StickerDeps) {
     if (!url || url.search === '' || (address as string).includes('#')) return noAuthorization;
     if (typeof type !== 'string' || !attachmentTypes.has(type.toLowerCase())) return unsupportedFile;
     if (!(bytes instanceof Uint8Array) || bytes.length < 1 || bytes.length > putLimit) return unsupportedFile;
-    const reply = await deps.send(url, {
-      method: 'PUT',
-      headers: { 'Content-Type': type, 'Content-Length': String(bytes.length) },
-      body: bytes,
-      signal: AbortSignal.timeout(putTimeoutMs),
-    });
+    const reply = await withTimeout(putTimeoutMs, (signal) =>
+      deps.send(url, {
+        method: 'PUT',
+        headers: { 'Content-Type': type, 'Content-Length': String(bytes.length) },
+        body: bytes,
+        signal,
+      }),
+    );
     guard.check();
     return reply.status;
   };
