@@ -112,7 +112,9 @@ describe('uploads and stickers through the host', () => {
     await expect(fromPage<number>('uploadChat', [address, [...voice], 'audio/wav'], 1)).resolves.toBe(200);
     expect(service.chatStorage.held(address)!.equals(Buffer.from(voice))).toBe(true);
 
-    const tampered = service.chatStorage.issueUploadUrl('other.wav').replace(/sign=./, 'sign=0');
+    const tampered = service.chatStorage
+      .issueUploadUrl('other.wav')
+      .replace(/sign=(.)/, (_, first: string) => `sign=${first === '0' ? '1' : '0'}`);
     await expect(fromPage<number>('uploadChat', [tampered, [...voice], 'audio/wav'], 1)).resolves.toBe(403);
     expect(service.chatStorage.held(tampered)).toBeUndefined();
   });
