@@ -1,6 +1,7 @@
 // The Chromium arguments that let the client's pages load art from the
 // stand-in's CDN: the SPKI pin of the certificate it serves, checked against
-// the test authority first. The production endpoints get none.
+// the test authority first, and leave to reach loopback, where the stand-in
+// lives and a public CDN never does. The production endpoints get none.
 import { createHash, type X509Certificate } from 'node:crypto';
 import tls from 'node:tls';
 import type { ServiceEndpoints } from '../../app/config/endpoints.js';
@@ -26,5 +27,5 @@ function servedCertificate(origin: string, ca: string): Promise<X509Certificate>
 export async function cdnTrustArgs(endpoints: ServiceEndpoints): Promise<string[]> {
   if (!endpoints.extraCA) return [];
   const pin = spkiPin(await servedCertificate(endpoints.cdn, endpoints.extraCA));
-  return [`--ignore-certificate-errors-spki-list=${pin}`];
+  return [`--ignore-certificate-errors-spki-list=${pin}`, '--disable-features=LocalNetworkAccessChecks'];
 }
