@@ -25,7 +25,7 @@ interface EventMessage {
   sessionId?: string;
 }
 
-export class CdpError extends Error {}
+class CdpError extends Error {}
 
 /** One protocol session: the browser's own, or one attached target's. */
 export interface CdpSession {
