@@ -8,6 +8,9 @@ import { movieRecords } from './fixtures/svga-records';
 import { encodeMovie } from './fixtures/svga-encoder';
 import { decodeSvgaMovie } from './svga-decoder';
 
+// One character per byte, every byte its own character.
+const bytesText = new TextDecoder('latin1');
+
 /**
  * Records as one text, keeping what JSON would lose (absent fields, -0, NaN,
  * maps, bytes), so large movies compare quickly.
@@ -17,7 +20,7 @@ const canonical = (records: unknown) =>
     if (value === undefined) return '(absent)';
     if (typeof value === 'number' && (!Number.isFinite(value) || Object.is(value, -0))) return `(${String(value)})`;
     if (value instanceof Map) return [...value];
-    if (value instanceof Uint8Array) return Buffer.from(value).toString('base64');
+    if (value instanceof Uint8Array) return bytesText.decode(value);
     return value;
   });
 
