@@ -12,6 +12,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../app/shell/chromium/find-chromium.js';
 import { encodeMovie } from '../../ui/room/effects/fixtures/svga-encoder.js';
+import { standInArt } from '../service/art.js';
 import { effectFile } from '../service/gift-effects.js';
 
 const origin = 'https://effect-media.ruvi.invalid';
@@ -120,6 +121,9 @@ beforeAll(async () => {
   files.set('/wide.svga', { body: widePicture(), type: 'application/octet-stream' });
   files.set('/comet.svga', { body: effectFile('comet').bytes, type: 'application/octet-stream' });
   files.set('/packed.mp4', { body: packedVideo(dir), type: 'video/mp4' });
+  const art = await standInArt([], []);
+  files.set('/gift.svga', { body: art.giftEffect.bytes, type: 'application/octet-stream' });
+  files.set('/entry.svga', { body: art.entryEffect.bytes, type: 'application/octet-stream' });
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -183,8 +187,8 @@ function probe(file: string): Promise<unknown> {
 }
 
 describe('hostile SVGA files in the renderer', () => {
-  it('loads an honest movie', async () => {
-    expect(await probe('/comet.svga')).toEqual({ loaded: true });
+  it.each(['/comet.svga', '/gift.svga', '/entry.svga'])('loads the honest movie %s', async (file) => {
+    expect(await probe(file)).toEqual({ loaded: true });
   });
 
   it.each<[string, string, unknown]>([
