@@ -11,14 +11,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../app/shell/chromium/find-chromium.js';
-import { png } from '../ui/room/effects/fixtures/pictures.js';
-import {
-  encodeMovie,
-  zlib,
-  type FrameSpec,
-  type MovieSpec,
-  type SpriteSpec,
-} from '../ui/room/effects/fixtures/svga-encoder.js';
+import { benchMovies } from '../ui/room/effects/fixtures/bench-movies.js';
+import { encodeMovie, zlib } from '../ui/room/effects/fixtures/svga-encoder.js';
 import { decodeSvgaMovie } from '../ui/room/effects/svga-decoder.js';
 import { inflateSvga } from '../ui/room/effects/svga-inflate.js';
 import { svgaInflatedLimit } from '../ui/room/effects/svga-limits.js';
@@ -70,71 +64,6 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-
-function random(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
-/** Sprites with bitmaps and vector shapes, frames with placement, some kept frames, and sound. */
-async function benchMovie(sprites: number, frames: number, pictures: number, pictureSide: number): Promise<MovieSpec> {
-  const next = random(sprites * 7919 + frames);
-  const images: Record<string, Uint8Array> = {};
-  for (let i = 0; i < pictures; i++) {
-    images[`pic${i}`] = await png(pictureSide, pictureSide, () => [next() * 256, next() * 256, next() * 256, 255]);
-  }
-  images.song = Uint8Array.from({ length: 64 * 1024 }, () => next() * 256);
-  const lines = (n: number) =>
-    Array.from({ length: n }, () => `L${Math.round(next() * 750)} ${Math.round(next() * 1334)}`).join('');
-  const list: SpriteSpec[] = Array.from({ length: sprites }, (_, s) => {
-    const vector = s % 3 === 0;
-    return {
-      imageKey: vector ? `shape${s}` : `pic${s % pictures}`,
-      frames: Array.from({ length: frames }, (_, f): FrameSpec => ({
-        alpha: next(),
-        layout: { x: 0, y: 0, width: pictureSide, height: pictureSide },
-        transform: { a: 1 + next() / 10, b: next() / 10, c: -next() / 10, d: 1, tx: next() * 750, ty: next() * 1334 },
-        clipPath: s % 5 === 0 ? `M0 0${lines(3)}Z` : undefined,
-        shapes: !vector
-          ? undefined
-          : f % 4 === 0
-            ? [
-                {
-                  type: 0,
-                  d: `M10 10${lines(8)}Z`,
-                  styles: {
-                    fill: { r: next(), g: next(), b: next(), a: 1 },
-                    stroke: { a: 1 },
-                    strokeWidth: 2,
-                    lineCap: 1,
-                  },
-                },
-                {
-                  type: 1,
-                  rect: { x: 5, y: 5, width: 80, height: 40, cornerRadius: 6 },
-                  styles: { fill: { r: 1, a: next() } },
-                },
-                {
-                  type: 2,
-                  ellipse: { x: 40, y: 40, radiusX: 30, radiusY: 20 },
-                  styles: { stroke: { g: 1, a: 1 }, strokeWidth: 3 },
-                },
-              ]
-            : [{ type: 3 }],
-      })),
-    };
-  });
-  return {
-    version: '2.0.0',
-    params: { viewBoxWidth: 750, viewBoxHeight: 1334, fps: 20, frames },
-    images,
-    sprites: list,
-    audios: [{ audioKey: 'song', startFrame: 10, endFrame: frames, totalTime: (frames * 1000) / 20 }],
-  };
-}
 
 /** Milliseconds per call: after a warm-up, the median of samples, each repeating the call for at least `sampleMs`. */
 async function timePerCall(call: () => unknown | Promise<unknown>): Promise<number> {
@@ -277,7 +206,7 @@ async function firstFrameTimes(files: Uint8Array[]): Promise<number[]> {
  * runs on the same inflated bytes in the same run.
  */
 export async function svgaDecodeFigures(options: { reference?: DecoderModule } = {}): Promise<SvgaDecodeFigures> {
-  const movies = { small: await benchMovie(6, 40, 2, 64), large: await benchMovie(120, 240, 12, 256) };
+  const movies = await benchMovies();
   const prepared = await Promise.all(
     (['small', 'large'] as const).map(async (name) => {
       const inflated = encodeMovie(movies[name]);

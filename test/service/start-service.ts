@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { productionEndpoints, wsOrigin, type ServiceEndpoints } from '../../app/config/endpoints.js';
 import { AccountBook } from './accounts.js';
 import { apiRoutes } from './api-routes.js';
+import { standInArt } from './art.js';
 import { cdnFiles } from './cdn.js';
 import { makeTestCertificates } from './certificates.js';
 import { DirectoryBook, type DirectoryControls } from './directory-routes.js';
@@ -119,7 +120,12 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     log,
     voice,
   });
-  const catalog = giftCatalogFile(cdnOrigin);
+  const giftIds = (JSON.parse(giftCatalogFile(cdnOrigin).bytes.toString('utf8')) as { gifts: { id: string }[] }).gifts;
+  const art = await standInArt(
+    giftIds.map((gift) => gift.id),
+    seed.rooms.map((room) => room.room_id),
+  );
+  const catalog = giftCatalogFile(cdnOrigin, art);
   const media = createMediaOrigins({
     accounts,
     sessions,
@@ -145,7 +151,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     catalogUrl: cdnOrigin + catalog.path,
     forcedForm: () => forcedForm,
   });
-  const files = cdnFiles(catalog, () => tampered);
+  const files = cdnFiles(catalog, () => tampered, art.files);
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
