@@ -38,6 +38,8 @@ export interface AccountServices {
   request: ProxyRequest;
   gifts: GiftJournal;
   walletRequest: WalletRequest;
+  /** Binds files sealed before their names were bound; runs once the profile is this instance's. */
+  bindLegacyFiles(): void;
   installBridge(door: IpcDoor): void;
 }
 
@@ -89,6 +91,9 @@ export function createAccountServices(deps: AccountServiceDeps): AccountServices
     request,
     gifts,
     walletRequest,
+    bindLegacyFiles: () => {
+      if (keychainUsable()) files.bindLegacyFiles(profileDir);
+    },
     installBridge: (door) => installSessionBridge({ door, request, store, gifts }),
   };
 }

@@ -33,7 +33,7 @@ function setup({ usable = true } = {}) {
   const state = { ...createHostState(), token: 'tok', accountId: account };
   const real = createEncryptedFiles({ keychain: new FakeKeychain() });
   const writes: string[] = [];
-  const files: EncryptedFiles = {
+  const files: Pick<EncryptedFiles, 'readEncrypted' | 'writeEncrypted'> = {
     readEncrypted: real.readEncrypted,
     writeEncrypted(file, value) {
       writes.push(value);

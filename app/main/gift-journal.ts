@@ -20,7 +20,7 @@ export const giftTexts = {
 export interface GiftJournalDeps {
   state: HostState;
   profileDir: string;
-  files: EncryptedFiles;
+  files: Pick<EncryptedFiles, 'readEncrypted' | 'writeEncrypted'>;
   secureStorageAvailable: () => boolean;
 }
 

@@ -168,6 +168,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   // The credential is read in the same step that opens the window, before
   // the page can ask for anything.
   showApp();
+  account.bindLegacyFiles();
   account.store.restoreSession();
   shell.on('activate', showApp);
 
