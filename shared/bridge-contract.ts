@@ -107,6 +107,8 @@ export interface SendChannels {
   'ruvi:listen': [id: string];
   'ruvi:send': [id: string, data: string];
   'ruvi:close': [id: string];
+  /** The page's bridge has handed on the last batch of this socket's events. */
+  'ruvi:socket-taken': [id: string];
   'ruvi:close-ready': [];
   'ruvi:close-cancel': [];
 }
@@ -122,7 +124,8 @@ export interface PushChannels {
   'ruvi:update-state': UpdateState;
   'ruvi:mic': undefined;
   'ruvi:open-chat': string;
-  'ruvi:socket': SocketEvent;
+  /** One socket's events in order; the bridge hands them to `onSocket` one by one. */
+  'ruvi:socket': SocketEvent[];
 }
 
 export type PushChannel = keyof PushChannels;

@@ -192,13 +192,37 @@ describe('subscriptions', () => {
     ],
     ['onMicShortcut', (b, h) => b.onMicShortcut(h), 'ruvi:mic', 'ignored', []],
     ['onOpenChat', (b, h) => b.onOpenChat(h), 'ruvi:open-chat', 'peer1', ['peer1']],
-    ['onSocket', (b, h) => b.onSocket(h), 'ruvi:socket', event, [event]],
+    ['onSocket', (b, h) => b.onSocket(h), 'ruvi:socket', [event], [event]],
   ])('%s listens on its channel and hands the handler the value only', (_, subscribe, channel, value, args) => {
     const fake = fakeTransport();
     const handler = vi.fn();
     subscribe(createRuviBridge(fake.transport), handler);
     fake.push(channel, value);
     expect(handler.mock.calls).toEqual([args]);
+  });
+
+  it('hands a socket batch on event by event, in order, and acknowledges it once', () => {
+    const fake = fakeTransport();
+    const bridge = createRuviBridge(fake.transport);
+    const events = ['a', 'b', 'c'].map((data) => ({ id: 's1', type: 'message', data }));
+    const seen: unknown[] = [];
+    const failing = vi.fn(() => {
+      throw new Error('handler failed');
+    });
+    const thrown = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => undefined);
+    bridge.onSocket(failing);
+    const stop = bridge.onSocket((event) => seen.push(event));
+    fake.push('ruvi:socket', events);
+    thrown.mockRestore();
+    expect(seen).toEqual(events);
+    expect(failing).toHaveBeenCalledTimes(3);
+    expect(fake.sent).toEqual([['ruvi:socket-taken', ['s1']]]);
+
+    // Taken even when nobody listens, so the host never waits on a page without subscribers.
+    stop();
+    fake.push('ruvi:socket', [{ id: 's2', type: 'close', data: '', code: 1000 }]);
+    expect(fake.sent.at(-1)).toEqual(['ruvi:socket-taken', ['s2']]);
+    expect(seen).toHaveLength(3);
   });
 
   it('ends only its own subscription, and ending twice is harmless', () => {

@@ -10,6 +10,7 @@ import {
   type RequestChannels,
   type SendChannel,
   type SendChannels,
+  type SocketEvent,
   type Unsubscribe,
 } from '../../shared/bridge-contract.js';
 
@@ -42,6 +43,25 @@ export function createRuviBridge(transport: BridgeTransport): DesktopBridge {
       stop = null;
     };
   };
+
+  // One listener for every socket batch, so each batch is acknowledged once,
+  // with or without subscribers; a failing handler costs no later event.
+  const socketHandlers = new Set<{ handler: (event: SocketEvent) => void }>();
+  transport.listen('ruvi:socket', (value) => {
+    const batch = value as SocketEvent[];
+    for (const event of batch) {
+      for (const entry of [...socketHandlers]) {
+        try {
+          entry.handler(event);
+        } catch (error) {
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    }
+    if (batch.length > 0) send('ruvi:socket-taken', batch[0]!.id);
+  });
 
   transport.listen('ruvi:before-close', () => {
     const runs = [...closeHandlers].map((handler) => {
@@ -103,6 +123,12 @@ export function createRuviBridge(transport: BridgeTransport): DesktopBridge {
     },
     sendSocket: (id, data) => send('ruvi:send', id, data),
     closeSocket: (id) => send('ruvi:close', id),
-    onSocket: (handler) => subscribe('ruvi:socket', handler),
+    onSocket: (handler) => {
+      const entry = { handler };
+      socketHandlers.add(entry);
+      return () => {
+        socketHandlers.delete(entry);
+      };
+    },
   };
 }

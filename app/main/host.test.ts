@@ -1,11 +1,16 @@
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, foreignSender, type FakeShellOptions } from '../shell/fake-shell.js';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { fakeEndpoints, FakeShell, foreignSender, type FakeShellOptions } from '../shell/fake-shell.js';
 import type { MenuItem } from '../shell/types.js';
 import { appId } from './constants.js';
 import { startHost, type Host } from './host.js';
+import { makeTestAuthority } from './testing/loopback-https.js';
 
 let base: string;
 
@@ -182,6 +187,41 @@ describe('the main window lifecycle', () => {
     expect(host.state.generation).toBe(0);
     window.close();
     expect(window.isDestroyed()).toBe(true);
+  });
+});
+
+describe('relayed sockets and the main window', () => {
+  it.each([
+    ['the window has closed', 'closed'],
+    ['the renderer is gone', 'render-process-gone'],
+  ] as const)('closes every relayed socket when %s', async (_, event) => {
+    const authority = await makeTestAuthority();
+    const server = createServer({ key: authority.key, cert: authority.cert });
+    const wss = new WebSocketServer({ server });
+    const accepted: WebSocket[] = [];
+    wss.on('connection', (socket) => accepted.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const api = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const { shell, host, window } = await started({
+        endpoints: { ...fakeEndpoints, api, extraCA: authority.ca },
+      });
+      host.state.token = 'credential';
+      const ids = [
+        await shell.ipc.invoke('ruvi:open', window.mainFrame(), '/v2/presence/socket'),
+        await shell.ipc.invoke('ruvi:open', window.mainFrame(), '/v1/party/rooms/7/voice'),
+      ];
+      for (const id of ids) expect(typeof id).toBe('string');
+      await vi.waitFor(() => expect(accepted).toHaveLength(2));
+      const closed = accepted.map((socket) => once(socket, 'close'));
+      window.fire(event);
+      await Promise.all(closed);
+      expect(window.sentOn('ruvi:socket')).toEqual([]);
+    } finally {
+      wss.close();
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });
 

@@ -56,9 +56,9 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     token: () => state.token,
     headers: () => account.desktopHeaders(false),
     platform: clientPlatformOf(shell.platform),
-    push: (event) => {
+    push: (events) => {
       const window = state.mainWindow;
-      if (window && !window.isDestroyed()) window.send('ruvi:socket', event);
+      if (window && !window.isDestroyed()) window.send('ruvi:socket', events);
     },
   });
   const account = createAccountServices({
