@@ -16,7 +16,7 @@ import { createProxyRequest, type ProxyRequest } from './proxy-request.js';
 import { secureStorageAvailable } from './secure-storage.js';
 import { installSessionBridge } from './session-bridge.js';
 import { createAuthenticate } from './sign-in.js';
-import { trustedAuthorities } from './tls-trust.js';
+import { trustContext } from './tls-trust.js';
 import { createWalletRequest, type WalletRequest } from './wallet-exchange.js';
 
 export interface AccountServiceDeps {
@@ -66,7 +66,7 @@ export function createAccountServices(deps: AccountServiceDeps): AccountServices
     apiOrigin: deps.endpoints.api,
     cdnOrigin: deps.endpoints.cdn,
     desktopHeaders,
-    send: createHttpsSend(trustedAuthorities(deps.endpoints)),
+    send: createHttpsSend(trustContext(deps.endpoints)),
   });
   const authenticate = createAuthenticate({
     state,

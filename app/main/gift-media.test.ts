@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { createSecureContext } from 'node:tls';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGiftMedia, installGiftMedia, type GiftMedia } from './gift-media.js';
 import type { IpcDoor } from './ipc-door.js';
@@ -31,7 +32,7 @@ beforeAll(async () => {
     legacyMedia: legacy,
     campaignFolder: 'spring-2025',
     campaignPrefix: 'spring',
-    ca: [authority.ca],
+    secureContext: createSecureContext({ ca: authority.ca }),
   });
 });
 

@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +11,7 @@ import { fakeEndpoints, FakeShell, foreignSender, type FakeShellOptions } from '
 import type { MenuItem } from '../shell/types.js';
 import { appId } from './constants.js';
 import { startHost, type Host } from './host.js';
-import { makeTestAuthority } from './testing/loopback-https.js';
+import { makeTestAuthority, startLoopbackHttps } from './testing/loopback-https.js';
 
 let base: string;
 
@@ -109,6 +110,34 @@ describe('start-up', () => {
         isMainFrame: true,
       }),
     ).toBe(false);
+  });
+
+  it('proxies decoration art from a CDN that only the extra authority vouches for', async () => {
+    const authority = await makeTestAuthority();
+    const cdn = await startLoopbackHttps(authority);
+    try {
+      const art = Buffer.from('SVGA art bytes');
+      const digest = createHash('sha256').update(art).digest('hex');
+      cdn.handle((request, response) => {
+        if (request.url === `/assets/decorations/avatars/${digest}.svga`) response.writeHead(200).end(art);
+        else response.writeHead(404).end();
+      });
+      const shell = new FakeShell({
+        profileDir: path.join(base, 'profile'),
+        endpoints: { ...fakeEndpoints, cdn: cdn.origin, extraCA: authority.ca },
+      });
+      await startHost(shell, { webRoot: path.join(base, 'web-dist') });
+      const response = await shell.schemeHandler!({
+        url: `ruvi://app/art/avatars/${digest}.svga`,
+        method: 'GET',
+        headers: {},
+      });
+      expect(response.status).toBe(200);
+      expect(Buffer.from(response.body!)).toEqual(art);
+      expect(cdn.seen.map((request) => request.url)).toEqual([`/assets/decorations/avatars/${digest}.svga`]);
+    } finally {
+      await cdn.close();
+    }
   });
 
   it('loads the home page in the main window', async () => {

@@ -18,7 +18,8 @@ import { createShowApp } from './main-window.js';
 import { createGiftMedia, installGiftMedia } from './gift-media.js';
 import { createPermissionHandlers } from './permissions.js';
 import { createSocketRelay, installSocketRelay } from './socket-relay.js';
-import { trustedAuthorities } from './tls-trust.js';
+import { createCdnFetch } from './cdn-fetch.js';
+import { trustContext } from './tls-trust.js';
 import { installWindowControls } from './window-controls.js';
 
 export interface HostOptions {
@@ -127,7 +128,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       isAppURL,
       webRoot: options.webRoot,
       cdnOrigin: shell.launch.endpoints.cdn,
-      fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+      fetch: options.fetch ?? createCdnFetch(trustContext(shell.launch.endpoints)),
     }),
   );
   shell.setPermissionHandlers(createPermissionHandlers({ isAppURL, mainWindowId: () => state.mainWindow?.id ?? null }));
@@ -149,7 +150,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       legacyMedia: endpoints.legacyMedia,
       campaignFolder: campaignMedia.folder,
       campaignPrefix: campaignMedia.prefix,
-      ca: trustedAuthorities(endpoints),
+      secureContext: trustContext(endpoints),
     }),
   );
   door.on('ruvi:close-ready', () => handshake?.ready());

@@ -10,7 +10,7 @@ import type { ErrorRecord, SocketEvent } from '../../shared/bridge-contract.js';
 import { wsOrigin, type ServiceEndpoints } from '../config/endpoints.js';
 import type { ClientPlatform } from './constants.js';
 import type { IpcDoor } from './ipc-door.js';
-import { trustedAuthorities } from './tls-trust.js';
+import { trustContext, trustOptions } from './tls-trust.js';
 
 const presenceRoute = '/v2/presence/socket';
 const voiceRoute = /^\/v1\/party\/rooms\/[1-9][0-9]*\/voice$/;
@@ -153,7 +153,7 @@ export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
         followRedirects: false,
         perMessageDeflate: false,
         maxPayload: inboundLimit,
-        ca: trustedAuthorities(deps.endpoints),
+        ...trustOptions(trustContext(deps.endpoints)),
       });
     } catch {
       return Promise.resolve(socketFailure('SOCKET_FAILED', failedText));
