@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { fakeEndpoints, FakeShell, foreignSender, type FakeShellOptions } from '../shell/fake-shell.js';
+import type { RequestChannel } from '../../shared/bridge-contract.js';
 import type { MenuItem } from '../shell/types.js';
 import { appId } from './constants.js';
 import { startHost, type Host } from './host.js';
@@ -251,6 +252,50 @@ describe('relayed sockets and the main window', () => {
       server.closeAllConnections();
       server.close();
     }
+  });
+});
+
+describe('channels whose feature is not built yet', () => {
+  it.each([
+    ['ruvi:experience', [{ type: 'web', url: 'https://x.test/' }], '此功能暂不可用'],
+    ['ruvi:upload-room', ['7', 'cover', new Uint8Array(1), {}, false], { __error: true, message: '此功能暂不可用' }],
+    ['ruvi:upload-chat', ['https://x.test/', new Uint8Array(1), 'image'], 503],
+    ['ruvi:update', ['check'], { state: 'idle', version: '', percent: 0 }],
+    ['ruvi:desktop', [{ tray: true, shortcut: true, alerts: true }], { tray: false, shortcut: false, alerts: false }],
+  ])('%s answers in its own failure form', async (channel, args, answer) => {
+    const { shell, window } = await started();
+    await expect(shell.ipc.invoke(channel, window.mainFrame(), ...args)).resolves.toEqual(answer);
+  });
+
+  it.each(['ruvi:sticker', 'ruvi:collect-sticker'])('%s rejects with a Chinese message', async (channel) => {
+    const { shell, window } = await started();
+    await expect(shell.ipc.invoke(channel, window.mainFrame(), 'a1')).rejects.toThrow(new Error('此功能暂不可用'));
+  });
+
+  it('has updates fail outside Windows, and leaves no request channel without a handler', async () => {
+    const { shell, window } = await started({ platform: 'linux' });
+    await expect(shell.ipc.invoke('ruvi:update', window.mainFrame(), 'check')).rejects.toThrow('此功能暂不可用');
+    const channels: RequestChannel[] = [
+      'ruvi:request',
+      'ruvi:upload-room',
+      'ruvi:upload-moment',
+      'ruvi:upload-guild-cover',
+      'ruvi:upload-chat',
+      'ruvi:sticker',
+      'ruvi:collect-sticker',
+      'ruvi:experience',
+      'ruvi:gift-media',
+      'ruvi:update',
+      'ruvi:desktop',
+      'ruvi:has-session',
+      'ruvi:clear-session',
+      'ruvi:gift-pending',
+      'ruvi:gift-save',
+      'ruvi:gift-clear',
+      'ruvi:legal',
+      'ruvi:open',
+    ];
+    expect([...shell.ipc.handlers.keys()]).toEqual(expect.arrayContaining(channels));
   });
 });
 

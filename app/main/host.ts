@@ -20,6 +20,7 @@ import { createPermissionHandlers } from './permissions.js';
 import { createSocketRelay, installSocketRelay } from './socket-relay.js';
 import { createCdnFetch } from './cdn-fetch.js';
 import { trustContext } from './tls-trust.js';
+import { installUnbuiltChannels } from './unbuilt-channels.js';
 import { installWindowControls } from './window-controls.js';
 
 export interface HostOptions {
@@ -153,6 +154,8 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       secureContext: trustContext(endpoints),
     }),
   );
+  // Last, so it fills only the channels nothing above has built.
+  installUnbuiltChannels(door, shell.platform);
   door.on('ruvi:close-ready', () => handshake?.ready());
   door.on('ruvi:close-cancel', () => handshake?.cancel());
 
