@@ -83,7 +83,8 @@ export interface RequestChannels {
   'ruvi:sticker': { args: [attachmentId: string]; result: Uint8Array };
   'ruvi:collect-sticker': { args: [peer: string, message: string, url: string]; result: boolean };
   'ruvi:experience': { args: [op: ExperienceOp]; result: string };
-  'ruvi:gift-media': { args: [url: string, sha: string, bytes: number]; result: Uint8Array };
+  /** The address on the app origin where the verified file waits, once, for the page's bridge. */
+  'ruvi:gift-media': { args: [url: string, sha: string, bytes: number]; result: string };
   'ruvi:update': { args: [action: 'check' | 'install']; result: UpdateState };
   'ruvi:desktop': { args: [prefs: DesktopPrefs]; result: DesktopPrefs };
   'ruvi:has-session': { args: []; result: boolean };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bridgeMembers,
   type DesktopBridge,
@@ -41,6 +41,16 @@ function fakeTransport(argv: readonly string[] = ['--ruvi-version=2.1.4'], reply
   };
   return { transport, invoked, sent, push };
 }
+
+// Gift media arrives from the app origin; the page's fetch stands in for it.
+const fetched = vi.fn(async (_address: string) => new Response(Uint8Array.of(7, 8)));
+beforeEach(() => {
+  fetched.mockClear();
+  vi.stubGlobal('fetch', fetched);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 const bytes = new Uint8Array([1, 2, 3]);
 const meta: UploadMeta = { width: 10, height: 20, size: 3 };
@@ -150,6 +160,31 @@ describe('requests and one-way messages', () => {
     const bridge = createRuviBridge(fake.transport);
     await expect(bridge.request('/v1/me')).resolves.toEqual({ data: 1 });
     await expect(bridge.sticker('a1')).rejects.toBe(failure);
+  });
+});
+
+describe('giftMedia', () => {
+  it('fetches the verified bytes from the address the host gives, as one binary response', async () => {
+    const fake = fakeTransport(undefined, () => 'ruvi://app/gift-media/1');
+    const media = await createRuviBridge(fake.transport).giftMedia('https://g', 'ab', 2);
+    expect(media).toEqual(Uint8Array.of(7, 8));
+    expect(media.buffer.byteLength).toBe(2);
+    expect(fetched).toHaveBeenCalledExactlyOnceWith('ruvi://app/gift-media/1');
+  });
+
+  it('rejects with the host failure, and with the unavailable text when the address fails', async () => {
+    const refusing = fakeTransport(undefined, () => {
+      throw new Error('礼物资源校验失败');
+    });
+    await expect(createRuviBridge(refusing.transport).giftMedia('https://g', 'ab', 2)).rejects.toThrow(
+      '礼物资源校验失败',
+    );
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockResolvedValueOnce(new Response(null, { status: 404 }));
+    const fake = fakeTransport(undefined, () => 'ruvi://app/gift-media/1');
+    await expect(createRuviBridge(fake.transport).giftMedia('https://g', 'ab', 2)).rejects.toThrow(
+      '礼物资源暂时不可用',
+    );
   });
 });
 

@@ -24,6 +24,7 @@ export interface BridgeTransport {
 }
 
 const versionFlag = '--ruvi-version=';
+const giftMediaUnavailable = '礼物资源暂时不可用';
 
 export function versionFromArgv(argv: readonly string[]): string {
   const arg = argv.find((a) => a.startsWith(versionFlag));
@@ -101,7 +102,13 @@ export function createRuviBridge(transport: BridgeTransport): DesktopBridge {
     collectSticker: (peer, message, url) => invoke('ruvi:collect-sticker', peer, message, url),
     experience: (op) => invoke('ruvi:experience', op),
     onExperience: (handler) => subscribe('ruvi:experience-event', handler),
-    giftMedia: (url, sha, bytes) => invoke('ruvi:gift-media', url, sha, bytes),
+    giftMedia: async (url, sha, bytes) => {
+      // The bytes come as one binary response from the app origin, not as text over the channel.
+      const address = await invoke('ruvi:gift-media', url, sha, bytes);
+      const response = await fetch(address);
+      if (!response.ok) throw new Error(giftMediaUnavailable);
+      return new Uint8Array(await response.arrayBuffer());
+    },
     update: (action) => invoke('ruvi:update', action),
     onUpdate: (handler) => subscribe('ruvi:update-state', handler),
     desktop: (prefs) => invoke('ruvi:desktop', prefs),

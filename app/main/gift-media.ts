@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import https from 'node:https';
 import type { SecureContext } from 'node:tls';
+import type { GiftMediaHandoff } from './gift-media-handoff.js';
 import type { IpcDoor } from './ipc-door.js';
 import { trustOptions } from './tls-trust.js';
 
@@ -138,6 +139,15 @@ function download({ url, size }: Wanted, secureContext: SecureContext | undefine
   });
 }
 
-export function installGiftMedia(door: IpcDoor, giftMedia: GiftMedia): void {
-  door.handle('ruvi:gift-media', (url, sha, bytes) => giftMedia(url, sha, bytes));
+/** The page gets the address of the verified bytes on the app origin; its bridge fetches them from there. */
+export function installGiftMedia(
+  door: IpcDoor,
+  giftMedia: GiftMedia,
+  handoff: GiftMediaHandoff,
+  appOrigin: string,
+): void {
+  door.handle(
+    'ruvi:gift-media',
+    async (url, sha, bytes) => `${appOrigin}${handoff.offer(await giftMedia(url, sha, bytes))}`,
+  );
 }

@@ -16,6 +16,7 @@ import { createHostState, type HostState } from './host-state.js';
 import { createIpcDoor } from './ipc-door.js';
 import { createShowApp } from './main-window.js';
 import { createGiftMedia, installGiftMedia } from './gift-media.js';
+import { createGiftMediaHandoff } from './gift-media-handoff.js';
 import { createPermissionHandlers } from './permissions.js';
 import { createSocketRelay, installSocketRelay } from './socket-relay.js';
 import { createCdnFetch } from './cdn-fetch.js';
@@ -124,8 +125,10 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   });
 
   await shell.whenReady();
+  const giftMediaHandoff = createGiftMediaHandoff();
   shell.handleAppScheme(
     createAppScheme({
+      giftMedia: (path) => giftMediaHandoff.take(path),
       isAppURL,
       webRoot: options.webRoot,
       cdnOrigin: shell.launch.endpoints.cdn,
@@ -153,6 +156,8 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       campaignPrefix: campaignMedia.prefix,
       secureContext: trustContext(endpoints),
     }),
+    giftMediaHandoff,
+    shell.appOrigin,
   );
   // Last, so it fills only the channels nothing above has built.
   installUnbuiltChannels(door, shell.platform);
