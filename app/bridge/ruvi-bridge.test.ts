@@ -248,7 +248,6 @@ describe('subscriptions', () => {
     bridge.onSocket(failing);
     const stop = bridge.onSocket((event) => seen.push(event));
     fake.push('ruvi:socket', events);
-    thrown.mockRestore();
     expect(seen).toEqual(events);
     expect(failing).toHaveBeenCalledTimes(3);
     expect(fake.sent).toEqual([['ruvi:socket-taken', ['s1']]]);
@@ -258,6 +257,8 @@ describe('subscriptions', () => {
     fake.push('ruvi:socket', [{ id: 's2', type: 'close', data: '', code: 1000 }]);
     expect(fake.sent.at(-1)).toEqual(['ruvi:socket-taken', ['s2']]);
     expect(seen).toHaveLength(3);
+    expect(thrown).toHaveBeenCalledTimes(4);
+    thrown.mockRestore();
   });
 
   it('ends only its own subscription, and ending twice is harmless', () => {
