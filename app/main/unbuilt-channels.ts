@@ -4,7 +4,7 @@
 import type { DesktopPrefs, ErrorRecord, RequestChannel, UpdateState } from '../../shared/bridge-contract.js';
 import type { IpcDoor } from './ipc-door.js';
 
-export const unavailableText = '此功能暂不可用';
+const unavailableText = '此功能暂不可用';
 
 const record = (): ErrorRecord => ({ __error: true, code: 'UNAVAILABLE', message: unavailableText, status: 0 });
 const refusal = () => ({ __error: true as const, message: unavailableText });
