@@ -90,7 +90,8 @@ export interface RequestChannels {
   'ruvi:sticker': { args: [attachmentId: string]; result: Uint8Array };
   'ruvi:collect-sticker': { args: [peer: string, message: ChatImageMessage, url: string]; result: boolean };
   'ruvi:experience': { args: [op: ExperienceOp]; result: string };
-  'ruvi:gift-media': { args: [url: string, sha: string, bytes: number]; result: Uint8Array };
+  /** The address on the app origin where the verified file waits, once, for the page's bridge. */
+  'ruvi:gift-media': { args: [url: string, sha: string, bytes: number]; result: string };
   'ruvi:update': { args: [action: 'check' | 'install']; result: UpdateState };
   'ruvi:desktop': { args: [prefs: DesktopPrefs]; result: DesktopPrefs };
   'ruvi:has-session': { args: []; result: boolean };
@@ -114,6 +115,8 @@ export interface SendChannels {
   'ruvi:listen': [id: string];
   'ruvi:send': [id: string, data: string];
   'ruvi:close': [id: string];
+  /** The page's bridge has handed on the last batch of this socket's events. */
+  'ruvi:socket-taken': [id: string];
   'ruvi:close-ready': [];
   'ruvi:close-cancel': [];
 }
@@ -129,7 +132,8 @@ export interface PushChannels {
   'ruvi:update-state': UpdateState;
   'ruvi:mic': undefined;
   'ruvi:open-chat': string;
-  'ruvi:socket': SocketEvent;
+  /** One socket's events in order; the bridge hands them to `onSocket` one by one. */
+  'ruvi:socket': SocketEvent[];
 }
 
 export type PushChannel = keyof PushChannels;

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SchemeHandler, SchemeResponse } from '../shell/types.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
 import { appUrlRule } from './app-url.js';
+import { securityHeaders } from './content-policy.js';
+import { createGiftMediaHandoff } from './gift-media-handoff.js';
 
 const cdn = 'https://cdn.test';
 const media = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
@@ -34,8 +36,8 @@ beforeAll(() => {
 
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-function scheme(fetch: FetchLike = vi.fn<FetchLike>()): SchemeHandler {
-  return createAppScheme({ isAppURL: appUrlRule('ruvi://app'), webRoot, cdnOrigin: cdn, fetch });
+function scheme(fetch: FetchLike = vi.fn<FetchLike>(), giftMedia = (_path: string): Uint8Array | null => null) {
+  return createAppScheme({ isAppURL: appUrlRule('ruvi://app'), webRoot, cdnOrigin: cdn, fetch, giftMedia });
 }
 
 const get = (url: string, headers: Record<string, string> = {}) => ({ url, method: 'GET', headers });
@@ -225,5 +227,26 @@ describe('decoration art', () => {
   it('accepts a matching announced length', async () => {
     const fetch = answer(body, { headers: { 'content-length': String(body.length) } });
     expect((await scheme(fetch)(get(`ruvi://app/art/avatars/${hex}.svga`))).status).toBe(200);
+  });
+});
+
+describe('gift media waiting for the page', () => {
+  it('serves the verified bytes once under their path, with the security headers, and never from the UI folder', async () => {
+    const handoff = createGiftMediaHandoff();
+    const path = handoff.offer(Uint8Array.of(1, 2, 3));
+    const handler = scheme(undefined, (wanted) => handoff.take(wanted));
+    const first = await handler(get(`ruvi://app${path}`));
+    expect(first).toEqual({
+      status: 200,
+      headers: expect.objectContaining({
+        ...securityHeaders,
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': '3',
+        'Cache-Control': 'no-store',
+      }),
+      body: Uint8Array.of(1, 2, 3),
+    });
+    expect(await handler(get(`ruvi://app${path}`))).toEqual({ status: 404, headers: {}, body: null });
+    expect(await handler(get('ruvi://app/gift-media/app.js'))).toEqual({ status: 404, headers: {}, body: null });
   });
 });

@@ -5,6 +5,7 @@ import type { SchemeHandler, SchemeRequest, SchemeResponse } from '../shell/type
 import type { AppUrlTest } from './app-url.js';
 import { securityHeaders } from './content-policy.js';
 import { fileResponse } from './file-response.js';
+import { giftMediaFolder } from './gift-media-handoff.js';
 import { resolveInside } from './path-containment.js';
 
 const artPath = /^\/art\/(avatars|mic-halos|profile-frames|profile-themes)\/([0-9a-f]{64})\.(pag|svga)$/;
@@ -16,6 +17,8 @@ export interface AppSchemeDeps {
   webRoot: string;
   cdnOrigin: string;
   fetch: FetchLike;
+  /** Verified gift media waiting for the page, taken once by its path. */
+  giftMedia: (path: string) => Uint8Array | null;
 }
 
 const refused = (status: number): SchemeResponse => ({ status, headers: {}, body: null });
@@ -41,6 +44,20 @@ async function proxyArt(deps: AppSchemeDeps, decodedPath: string, digest: string
   };
 }
 
+function giftMediaResponse(bytes: Uint8Array | null): SchemeResponse {
+  if (!bytes) return refused(404);
+  return {
+    status: 200,
+    headers: {
+      ...securityHeaders,
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(bytes.byteLength),
+      'Cache-Control': 'no-store',
+    },
+    body: bytes,
+  };
+}
+
 export function createAppScheme(deps: AppSchemeDeps): SchemeHandler {
   return async (request: SchemeRequest) => {
     if (!deps.isAppURL(request.url) || request.method !== 'GET') return refused(403);
@@ -48,6 +65,7 @@ export function createAppScheme(deps: AppSchemeDeps): SchemeHandler {
       const decodedPath = decodeURIComponent(new URL(request.url).pathname);
       const art = artPath.exec(decodedPath);
       if (art) return await proxyArt(deps, decodedPath, art[2]!);
+      if (decodedPath.startsWith(giftMediaFolder)) return giftMediaResponse(deps.giftMedia(decodedPath));
       const file = await resolveInside(deps.webRoot, decodedPath);
       if (file === 'outside') return refused(403);
       const response = await fileResponse(file, request.headers['range']);

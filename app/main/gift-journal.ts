@@ -20,7 +20,7 @@ export const giftTexts = {
 export interface GiftJournalDeps {
   state: HostState;
   profileDir: string;
-  files: EncryptedFiles;
+  files: Pick<EncryptedFiles, 'readEncrypted' | 'writeEncrypted'>;
   secureStorageAvailable: () => boolean;
 }
 
@@ -45,7 +45,13 @@ export function giftJournalFile(account: string, roomId: string): string {
   return `gift-${createHash('sha256').update(key, 'utf8').digest('hex')}.enc`;
 }
 
-const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
+// An empty list or record is as empty as the empty text.
+const filled = (value: unknown) =>
+  value !== undefined &&
+  value !== null &&
+  value !== '' &&
+  !(Array.isArray(value) && value.length === 0) &&
+  !(isRecord(value) && Object.keys(value).length === 0);
 
 /** The fields the host checks; all others pass untouched. */
 function isGiftOrder(order: unknown): boolean {

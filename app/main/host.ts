@@ -17,9 +17,12 @@ import { createHttpsSend } from './https-send.js';
 import { createIpcDoor } from './ipc-door.js';
 import { createShowApp } from './main-window.js';
 import { createGiftMedia, installGiftMedia } from './gift-media.js';
+import { createGiftMediaHandoff } from './gift-media-handoff.js';
 import { createPermissionHandlers } from './permissions.js';
 import { createSocketRelay, installSocketRelay } from './socket-relay.js';
-import { trustedAuthorities } from './tls-trust.js';
+import { createCdnFetch } from './cdn-fetch.js';
+import { trustContext } from './tls-trust.js';
+import { installUnbuiltChannels } from './unbuilt-channels.js';
 import { installWindowControls } from './window-controls.js';
 import { httpsOrigins } from '../roomUpload/storage-post.js';
 import { installUploads } from '../roomUpload/install-uploads.js';
@@ -61,9 +64,9 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     token: () => state.token,
     headers: () => account.desktopHeaders(false),
     platform: clientPlatformOf(shell.platform),
-    push: (event) => {
+    push: (events) => {
       const window = state.mainWindow;
-      if (window && !window.isDestroyed()) window.send('ruvi:socket', event);
+      if (window && !window.isDestroyed()) window.send('ruvi:socket', events);
     },
   });
   const account = createAccountServices({
@@ -127,12 +130,14 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   });
 
   await shell.whenReady();
+  const giftMediaHandoff = createGiftMediaHandoff();
   shell.handleAppScheme(
     createAppScheme({
+      giftMedia: (path) => giftMediaHandoff.take(path),
       isAppURL,
       webRoot: options.webRoot,
       cdnOrigin: shell.launch.endpoints.cdn,
-      fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+      fetch: options.fetch ?? createCdnFetch(trustContext(shell.launch.endpoints)),
     }),
   );
   shell.setPermissionHandlers(createPermissionHandlers({ isAppURL, mainWindowId: () => state.mainWindow?.id ?? null }));
@@ -154,20 +159,22 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       legacyMedia: endpoints.legacyMedia,
       campaignFolder: campaignMedia.folder,
       campaignPrefix: campaignMedia.prefix,
-      ca: trustedAuthorities(endpoints),
+      secureContext: trustContext(endpoints),
     }),
+    giftMediaHandoff,
+    shell.appOrigin,
   );
   const storageOrigins = httpsOrigins(endpoints.storage, endpoints.cdn);
   const outside = {
     apiRequest: account.apiRequest,
     current: account.store.current,
-    send: createHttpsSend(trustedAuthorities(endpoints)),
+    send: createHttpsSend(trustContext(endpoints)),
     storageOrigins,
   };
   installUploads(door, outside);
   installStickers(door, {
     ...outside,
-    ca: trustedAuthorities(endpoints),
+    secureContext: trustContext(endpoints),
     chatImage: chatImageAddress({
       richMedia: endpoints.chatRichMedia,
       images: endpoints.chatImages,
@@ -175,6 +182,8 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     }),
     legacyOrigins: httpsOrigins(endpoints.legacyMedia),
   });
+  // Last, so it fills only the channels nothing above has built.
+  installUnbuiltChannels(door, shell.platform);
   door.on('ruvi:close-ready', () => handshake?.ready());
   door.on('ruvi:close-cancel', () => handshake?.cancel());
 
@@ -191,6 +200,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   // The credential is read in the same step that opens the window, before
   // the page can ask for anything.
   showApp();
+  account.bindLegacyFiles();
   account.store.restoreSession();
   shell.on('activate', showApp);
 

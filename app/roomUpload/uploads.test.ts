@@ -13,6 +13,7 @@ import {
   type LoopbackServer,
 } from '../main/testing/loopback-https.js';
 import { installUploads } from './install-uploads.js';
+import { trustContext } from '../main/tls-trust.js';
 
 const account = 'a'.repeat(32);
 const imageId = '0123456789abcdef0123456789abcdef';
@@ -38,7 +39,7 @@ beforeAll(async () => {
       return typeof answer === 'function' ? (answer as () => unknown)() : answer;
     },
     current: () => signedIn,
-    send: createHttpsSend([authority.ca]),
+    send: createHttpsSend(trustContext({ extraCA: authority.ca })),
     storageOrigins: [server.origin, 'https://cdn.test'],
   });
 });

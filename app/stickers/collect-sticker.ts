@@ -26,7 +26,7 @@ export function createCollectSticker(deps: StickerDeps) {
     if (!isImId(peer) || typeof messageId !== 'string' || messageId === '' || !url) throw new Error(notChatImageText);
     const { width, height } = message as Record<string, unknown>;
 
-    const image = await limitedDownload(url, imageLimit, deps.ca);
+    const image = await limitedDownload(url, imageLimit, deps.secureContext);
     guard.check();
     const id = favoriteId(guard.account, messageId);
     const prepared = await guard.call('/v1/uploads/prepare', 'POST', {

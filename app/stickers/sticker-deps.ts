@@ -1,5 +1,6 @@
 // What the chat operations are given by the host.
 import type { ApiRequest } from '../main/api-request.js';
+import type { SecureContext } from 'node:tls';
 import type { HttpSend } from '../main/https-send.js';
 
 export interface StickerDeps {
@@ -8,8 +9,8 @@ export interface StickerDeps {
   current: () => string;
   /** HTTPS without credentials; redirects come back as they are. */
   send: HttpSend;
-  /** Authorities the downloads trust, or undefined for the system's. */
-  ca: string[] | undefined;
+  /** The trust the downloads use, or undefined for the system's. */
+  secureContext: SecureContext | undefined;
   /** An address on the chat service's image hosts, parsed, or null. */
   chatImage: (address: unknown) => URL | null;
   /** The object-storage upload host's and the asset CDN's HTTPS origins. */

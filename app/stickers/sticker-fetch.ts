@@ -42,7 +42,7 @@ export function createStickerFetch(deps: StickerDeps) {
     )
       throw new Error(stickerTexts.badAddress);
 
-    const file = await limitedDownload(new URL(address), imageLimit + tagLength, deps.ca);
+    const file = await limitedDownload(new URL(address), imageLimit + tagLength, deps.secureContext);
     guard.check();
     if (
       file.length !== grant['bytes'] ||

@@ -13,6 +13,7 @@ import {
 } from '../main/testing/loopback-https.js';
 import { chatImageAddress } from './chat-hosts.js';
 import { installStickers } from './install-stickers.js';
+import { trustContext } from '../main/tls-trust.js';
 
 const account = 'a'.repeat(32);
 const peer = 'b'.repeat(32);
@@ -40,8 +41,8 @@ beforeAll(async () => {
       return typeof answer === 'function' ? (answer as () => unknown)() : (answer ?? {});
     },
     current: () => signedIn,
-    send: createHttpsSend([authority.ca]),
-    ca: [authority.ca],
+    send: createHttpsSend(trustContext({ extraCA: authority.ca })),
+    secureContext: trustContext({ extraCA: authority.ca }),
     chatImage: chatImageAddress(chatHosts),
     storageOrigins: [server.origin],
     legacyOrigins: [legacy],

@@ -8,6 +8,7 @@ import { chatImageAddress } from '../../../app/stickers/chat-hosts.js';
 import { installStickers } from '../../../app/stickers/install-stickers.js';
 import { startService, type StandInService } from '../start-service.js';
 import { diagonalPng } from './sticker-images.js';
+import { trustContext } from '../../../app/main/tls-trust.js';
 
 let service: StandInService;
 let send: HttpSend;
@@ -20,7 +21,7 @@ const imageId = 'c'.repeat(32);
 beforeAll(async () => {
   service = await startService();
   const { endpoints } = service;
-  send = createHttpsSend([endpoints.extraCA!]);
+  send = createHttpsSend(trustContext(endpoints));
   let token = '';
   apiRequest = createApiRequest({
     apiOrigin: endpoints.api,
@@ -51,7 +52,7 @@ beforeAll(async () => {
   installUploads(door as unknown as IpcDoor, deps);
   installStickers(door as unknown as IpcDoor, {
     ...deps,
-    ca: [endpoints.extraCA!],
+    secureContext: trustContext(endpoints),
     chatImage: chatImageAddress({
       richMedia: endpoints.chatRichMedia,
       images: endpoints.chatImages,
