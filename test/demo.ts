@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startChromiumClient } from '../app/entry/chromium-client.js';
 import { createMemoryKeychain } from '../app/shell/chromium/secret-service-keychain.js';
+import { allowChatDouble, chatDoubleArgs } from './service/chat/chat-service.js';
 import { startService } from './service/start-service.js';
 
 const service = await startService({ voice: true });
@@ -15,11 +16,13 @@ process.stdout.write(
 );
 
 const headless = process.platform === 'linux' && !process.env['DISPLAY'] && !process.env['WAYLAND_DISPLAY'];
-const { shell } = await startChromiumClient({
-  launch: { endpoints: service.endpoints, profileDir },
+const { shell, host } = await startChromiumClient({
+  launch: { endpoints: service.endpoints, profileDir, chatClientDouble: service.chat.launch.module },
   headless,
+  args: chatDoubleArgs(service.chat.launch),
   keychain: createMemoryKeychain(),
 });
+if (host?.state.mainWindow) await allowChatDouble(await shell.pageOf(host.state.mainWindow), shell.appOrigin);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.quit());
 const code = await shell.exited;
 await service.close();

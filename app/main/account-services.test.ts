@@ -63,6 +63,7 @@ function servicesAt(endpoints: Partial<ServiceEndpoints> = {}, visible = false) 
       cdn: cdn.origin,
       legal: 'https://legal.test',
       legacyMedia: 'https://media.test',
+      chatConnect: [],
       extraCA: authority.ca,
       ...endpoints,
     },

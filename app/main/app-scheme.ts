@@ -1,6 +1,7 @@
 // The app scheme: UI files with the security headers, and animated decoration
 // art proxied from the asset CDN and checked against the digest in its name.
 import { createHash } from 'node:crypto';
+import { chatSdkChunk } from '../../shared/chat-sdk-chunk.js';
 import type { SchemeHandler, SchemeRequest, SchemeResponse } from '../shell/types.js';
 import type { AppUrlTest } from './app-url.js';
 import { securityHeaders } from './content-policy.js';
@@ -16,6 +17,10 @@ export interface AppSchemeDeps {
   webRoot: string;
   cdnOrigin: string;
   fetch: FetchLike;
+  /** The chat service's endpoints the page may connect to. */
+  chatConnect: readonly string[];
+  /** A module served in place of the chat client's chunk: the tests' and the demo's double. */
+  chatClientDouble?: string;
 }
 
 const refused = (status: number): SchemeResponse => ({ status, headers: {}, body: null });
@@ -42,16 +47,20 @@ async function proxyArt(deps: AppSchemeDeps, decodedPath: string, digest: string
 }
 
 export function createAppScheme(deps: AppSchemeDeps): SchemeHandler {
+  const headers = securityHeaders(deps.chatConnect);
   return async (request: SchemeRequest) => {
     if (!deps.isAppURL(request.url) || request.method !== 'GET') return refused(403);
     try {
       const decodedPath = decodeURIComponent(new URL(request.url).pathname);
       const art = artPath.exec(decodedPath);
       if (art) return await proxyArt(deps, decodedPath, art[2]!);
-      const file = await resolveInside(deps.webRoot, decodedPath);
+      const file =
+        deps.chatClientDouble && decodedPath === `/${chatSdkChunk}`
+          ? deps.chatClientDouble
+          : await resolveInside(deps.webRoot, decodedPath);
       if (file === 'outside') return refused(403);
       const response = await fileResponse(file, request.headers['range']);
-      return { ...response, headers: { ...response.headers, ...securityHeaders } };
+      return { ...response, headers: { ...response.headers, ...headers } };
     } catch {
       return refused(404);
     }

@@ -73,6 +73,7 @@ beforeEach(() => {
       cdn: 'https://cdn.invalid',
       legal: 'https://legal.invalid',
       legacyMedia: 'https://media.invalid',
+      chatConnect: [],
       extraCA: cert,
     },
     token: () => token,

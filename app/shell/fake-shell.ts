@@ -32,6 +32,7 @@ export const fakeEndpoints: ServiceEndpoints = Object.freeze({
   cdn: 'https://cdn.test',
   legal: 'https://legal.test',
   legacyMedia: 'https://media.test',
+  chatConnect: ['https://chat.test', 'wss://chat.test'],
 });
 
 export interface PushedMessage {

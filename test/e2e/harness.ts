@@ -10,6 +10,7 @@ import type { Host } from '../../app/main/host.js';
 import type { ChromiumShell } from '../../app/shell/chromium/chromium-shell.js';
 import { createMemoryKeychain } from '../../app/shell/chromium/secret-service-keychain.js';
 import type { Keychain, WorkArea } from '../../app/shell/types.js';
+import { allowChatDouble, chatDoubleArgs, type ChatDoubleLaunch } from '../service/chat/chat-service.js';
 
 export interface LaunchOptions {
   endpoints?: ServiceEndpoints;
@@ -21,6 +22,8 @@ export interface LaunchOptions {
   workArea?: WorkArea;
   /** The platform the client behaves as. */
   platform?: NodeJS.Platform;
+  /** Puts the stand-in's chat client double in the page in place of the chat client. */
+  chatDouble?: ChatDoubleLaunch;
 }
 
 export interface LaunchedClient {
@@ -35,16 +38,21 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Launche
   const ownProfile = options.profileDir ? null : mkdtempSync(path.join(os.tmpdir(), 'ruvi-profile-'));
   const profileDir = options.profileDir ?? ownProfile!;
   const { shell, host } = await startChromiumClient({
-    launch: { endpoints: options.endpoints ?? productionEndpoints, profileDir },
+    launch: {
+      endpoints: options.endpoints ?? productionEndpoints,
+      profileDir,
+      ...(options.chatDouble ? { chatClientDouble: options.chatDouble.module } : {}),
+    },
     headless: options.headless ?? true,
     keychain: options.keychain ?? createMemoryKeychain(),
-    args: [...testArgs, ...(options.args ?? [])],
+    args: [...testArgs, ...chatDoubleArgs(options.chatDouble), ...(options.args ?? [])],
     ...(options.workArea ? { workArea: options.workArea } : {}),
     ...(options.platform ? { platform: options.platform } : {}),
   });
   if (!host || !host.state.mainWindow) throw new Error('the client did not start: another instance holds the profile');
   const page = await shell.pageOf(host.state.mainWindow);
   await page.waitForURL((url) => url.href.startsWith(shell.appOrigin), { waitUntil: 'load' });
+  if (options.chatDouble) await allowChatDouble(page, shell.appOrigin);
   return {
     page,
     host: { state: host.state, profile: host.profile, shell, instance: host },

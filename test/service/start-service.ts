@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { productionEndpoints, wsOrigin, type ServiceEndpoints } from '../../app/config/endpoints.js';
 import { AccountBook } from './accounts.js';
+import { startChatService, type ChatControls } from './chat/chat-service.js';
 import { apiRoutes } from './api-routes.js';
 import { cdnFiles } from './cdn.js';
 import { makeTestCertificates } from './certificates.js';
@@ -49,6 +50,8 @@ export interface StandInService {
   party: PartyControls;
   /** The room voice gateway, when started with `voice`. */
   voice: VoiceBridge | null;
+  /** The chat service: grants, notices and the hub the page's chat double talks to. */
+  chat: ChatControls;
   close(): Promise<void>;
 }
 
@@ -80,11 +83,21 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
         throw error;
       })
     : null;
+  const chat = await startChatService({
+    accounts,
+    sessions,
+    tls,
+    forcedForm: () => forcedForm,
+    uploadAddress: () => {
+      throw { code: 2041, message: 'no chat storage' };
+    },
+  });
   const endpoints = {
     api: apiOrigin,
     cdn: cdnOrigin,
     legal: cdnOrigin,
     legacyMedia: cdnOrigin,
+    chatConnect: chat.connect,
     extraCA: certificates.ca,
   };
   // The client only compares `gateway_url` with its fixed gateway origins and never dials it (the host
@@ -122,7 +135,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     return at < 0 ? undefined : oneShots.splice(at, 1)[0]!.reply;
   };
 
-  serve(api, log, (request) => takeOneShot(request) ?? party.route(request) ?? route(request));
+  serve(api, log, (request) => takeOneShot(request) ?? party.route(request) ?? chat.route(request) ?? route(request));
   serve(cdn, log, files);
   api.on('upgrade', upgrades.upgrade);
 
@@ -149,8 +162,10 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     directory,
     party: party.controls,
     voice,
+    chat: chat.controls,
     async close() {
       party.close();
+      await chat.close();
       await upgrades.close();
       await Promise.all([stop(api), stop(cdn)]);
       await voice?.close();
