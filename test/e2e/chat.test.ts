@@ -61,6 +61,23 @@ describe('the chat session through the real host', () => {
     expect(await probe.verifyReceived(0, true)).toBeNull();
   });
 
+  it('sends an image through the upload plugin, uploadChat and the host PUT to the chat image host', async () => {
+    const { probe, account } = await readyProbe();
+    const peer = service.seed.accounts[1]!.im_id;
+    const bytes = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256);
+    const sent = await probe.sendImage(peer, bytes, 'image/png');
+    expect(sent).toMatchObject({ sent: true, uploadStatus: 200 });
+    const url = sent.payload!.imageInfoArray![0]!.url;
+    expect(url.startsWith(`${service.endpoints.chatImages}/`)).toBe(true);
+    expect(service.chatStorage.held(url)).toEqual(Buffer.from(bytes));
+    const put = service.requests.filter((r) => r.method === 'PUT' && r.path.startsWith(new URL(url).pathname));
+    expect(put).toHaveLength(1);
+    expect(put[0]!.path).toMatch(/\?sign=[0-9a-f]{64}$/);
+    expect(put[0]!.headers).toMatchObject({ 'content-type': 'image/png' });
+    expect(put[0]!.headers).not.toHaveProperty('authorization');
+    expect(service.chat.hub.messagesOf(peer).at(-1)).toMatchObject({ from: account.im_id, type: 'TIMImageElem' });
+  });
+
   it('stops for good when the account signs in to chat elsewhere', async () => {
     const { probe, account } = await readyProbe();
     const before = grantRequests();
