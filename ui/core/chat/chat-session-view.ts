@@ -2,8 +2,11 @@
 import { useEffect, useState } from 'react';
 import { emptyChatView, subscribeChatSession, type ChatSessionView } from './chat-session';
 
-export function chatSessionView(owner: string): ChatSessionView {
+function useChatSessionView(owner: string): ChatSessionView {
   const [held, setHeld] = useState<{ owner: string; view: ChatSessionView }>({ owner: '', view: emptyChatView });
   useEffect(() => subscribeChatSession(owner, (view) => setHeld({ owner, view })), [owner]);
   return owner && held.owner === owner ? held.view : emptyChatView;
 }
+
+/** The screens call it by this name; the hook rules know it by its `use` name. */
+export const chatSessionView = useChatSessionView;

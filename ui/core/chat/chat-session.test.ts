@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from '../../../shared/bridge-contract';
 import type { ChatLib } from './chat-sdk';
+import type * as ChatSession from './chat-session';
 import type { ChatSessionView } from './chat-session';
 import { createChatDouble, type ChatDouble } from './testing/chat-double';
 import { ChatHub } from './testing/chat-hub';
@@ -20,7 +21,7 @@ const connectFailed = '聊天连接失败，请稍后重试';
 
 let hub: ChatHub;
 let double: ChatDouble;
-let session: typeof import('./chat-session');
+let session: typeof ChatSession;
 let host: DesktopBridge;
 let replies: ((who: string) => unknown)[];
 
