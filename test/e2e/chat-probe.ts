@@ -30,13 +30,13 @@ function probeSource(): Promise<string> {
   return source;
 }
 
-export interface ProbeView {
+interface ProbeView {
   ready: boolean;
   error: string;
   notices: { appId: number; key: string } | null;
 }
 
-export interface SentImage {
+interface SentImage {
   sent: boolean;
   payload?: { imageInfoArray?: { url: string }[] };
   uploadStatus?: number;

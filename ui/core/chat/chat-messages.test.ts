@@ -12,6 +12,7 @@ import {
   messageMedia,
   messagePreview,
   messageRequestId,
+  revokeMessageBlob,
 } from './chat-messages';
 
 const self = 'a'.repeat(32);
@@ -145,6 +146,11 @@ describe('createChatMessage', () => {
     });
     expect(createChatMessage(sdk(), base, { atUserList: [] })).toMatchObject({ made: 'text' });
     expect(attachmentKey(sticker)).toBe('f'.repeat(32));
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    revokeMessageBlob(image([{ url: 'blob:ruvi/1' }]));
+    revokeMessageBlob(image([{ url: 'https://img.test/a.png' }]));
+    expect(revoke.mock.calls).toEqual([['blob:ruvi/1']]);
+    revoke.mockRestore();
     expect(attachmentKey(file('image/png'))).toBe('x/2/5');
   });
 });

@@ -2,7 +2,7 @@
 // and constants, the instance operations, and the message and conversation
 // fields it reads. Everything else of the client stays behind this line.
 
-export interface ChatEventNames {
+interface ChatEventNames {
   SDK_READY: string;
   SDK_NOT_READY: string;
   KICKED_OUT: string;
@@ -14,7 +14,7 @@ export interface ChatEventNames {
   CONVERSATION_LIST_UPDATED: string;
 }
 
-export interface ChatTypeNames {
+interface ChatTypeNames {
   NET_STATE_CONNECTED: string;
   KICKED_OUT_USERSIG_EXPIRED: string;
   GRP_AVCHATROOM: string;
@@ -64,7 +64,7 @@ export interface ImageInfo {
   height?: number;
 }
 
-export interface MessagePayload {
+interface MessagePayload {
   text?: unknown;
   data?: unknown;
   imageInfoArray?: ImageInfo[];
@@ -96,7 +96,7 @@ export interface ChatMessage {
   messageForShow?: string;
 }
 
-export interface LastMessage {
+interface LastMessage {
   type?: string;
   fromAccount?: string;
   from?: string;

@@ -7,7 +7,7 @@ import { isImId } from '../shared/ids';
 import type { DirectNoticeKey } from './chat-grant';
 import type { ChatMessage } from './chat-sdk';
 
-export const noticeEvents = [
+const noticeEvents = [
   'friendship.mutual',
   'friendship.spark.lit',
   'friendship.spark.restored',
@@ -16,7 +16,7 @@ export const noticeEvents = [
   'gift.receipt',
 ] as const;
 
-export type NoticeEvent = (typeof noticeEvents)[number];
+type NoticeEvent = (typeof noticeEvents)[number];
 
 export interface DirectNotice {
   app_id: number;

@@ -22,7 +22,7 @@ const pageSize = 15;
 
 export type ConnectHub = (push: (event: HubPush) => void) => HubLine;
 
-export class ChatSdkDouble implements ChatSdk {
+class ChatSdkDouble implements ChatSdk {
   readonly handlers = new Map<string, Set<ChatEventHandler>>();
   readonly logins: { userID: string; userSig: string }[] = [];
   plugin: UploadPluginClass | null = null;
