@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { chatSdkChunk } from './shared/chat-sdk-chunk.js';
 
 export default defineConfig({
   root: 'ui',
@@ -11,5 +12,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsDir: 'assets',
+    rollupOptions: {
+      output: {
+        // A fixed name, so tests can serve the chat client's double in its place.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.endsWith('/ui/core/chat/chat-sdk-module.ts') ? chatSdkChunk : 'assets/[name]-[hash].js',
+      },
+    },
   },
 });

@@ -17,7 +17,7 @@ process.stdout.write(
 
 const headless = process.platform === 'linux' && !process.env['DISPLAY'] && !process.env['WAYLAND_DISPLAY'];
 const { shell } = await startChromiumClient({
-  launch: { endpoints: service.endpoints, profileDir },
+  launch: { endpoints: service.endpoints, profileDir, chatClientDouble: service.chat.launch.module },
   headless,
   keychain: createMemoryKeychain(),
   args: await cdnTrustArgs(service.endpoints),

@@ -67,6 +67,7 @@ function servicesAt(endpoints: Partial<ServiceEndpoints> = {}, visible = false) 
       chatRichMedia: 'https://rich.chat.test',
       chatImages: 'https://images.chat.test',
       chatStorageDomain: 'files.chat.test',
+      chatConnect: [],
       extraCA: authority.ca,
       ...endpoints,
     },

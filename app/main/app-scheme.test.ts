@@ -36,8 +36,22 @@ beforeAll(() => {
 
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-function scheme(fetch: FetchLike = vi.fn<FetchLike>(), giftMedia = (_path: string): Uint8Array | null => null) {
-  return createAppScheme({ isAppURL: appUrlRule('ruvi://app'), webRoot, cdnOrigin: cdn, fetch, giftMedia });
+const chatConnect = ['https://chat.test', 'wss://chat.test'];
+
+function scheme(
+  fetch: FetchLike = vi.fn<FetchLike>(),
+  giftMedia = (_path: string): Uint8Array | null => null,
+  chatClientDouble?: string,
+): SchemeHandler {
+  return createAppScheme({
+    isAppURL: appUrlRule('ruvi://app'),
+    webRoot,
+    cdnOrigin: cdn,
+    fetch,
+    giftMedia,
+    chatConnect,
+    ...(chatClientDouble ? { chatClientDouble } : {}),
+  });
 }
 
 const get = (url: string, headers: Record<string, string> = {}) => ({ url, method: 'GET', headers });
@@ -153,11 +167,21 @@ describe('UI files', () => {
       "base-uri 'none'",
       "form-action 'none'",
     ]);
-    const [, self, blob, ...hosts] = directives[6]!.split(' ');
-    expect([self, blob]).toEqual(["'self'", 'blob:']);
-    expect(hosts.filter((h) => h.startsWith('https://'))).toHaveLength(10);
-    expect(hosts.filter((h) => h.startsWith('wss://'))).toHaveLength(7);
-    expect(hosts).toHaveLength(17);
+    expect(directives[6]).toBe("connect-src 'self' blob: https://chat.test wss://chat.test");
+  });
+
+  it('serves the chat client double in place of its chunk only when one is given', async () => {
+    mkdirSync(path.join(webRoot, 'assets'), { recursive: true });
+    writeFileSync(path.join(webRoot, 'assets', 'chat-sdk.js'), 'export const chatLib = "client";');
+    const double = path.join(base, 'chat-double.js');
+    writeFileSync(double, 'export const chatLib = "double";');
+    const shipped = await scheme()(get('ruvi://app/assets/chat-sdk.js'));
+    expect(text(shipped)).toBe('export const chatLib = "client";');
+    const doubled = await scheme(undefined, undefined, double)(get('ruvi://app/assets/chat-sdk.js'));
+    expect(text(doubled)).toBe('export const chatLib = "double";');
+    expect(doubled.headers).toMatchObject({ 'Content-Type': 'text/javascript; charset=utf-8' });
+    expect(doubled.headers['Content-Security-Policy']).toMatch(/^default-src 'self'; /);
+    expect(text(await scheme(undefined, undefined, double)(get('ruvi://app/app.js')))).toBe('export {};');
   });
 });
 

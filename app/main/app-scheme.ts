@@ -1,6 +1,7 @@
 // The app scheme: UI files with the security headers, and animated decoration
 // art proxied from the asset CDN and checked against the digest in its name.
 import { createHash } from 'node:crypto';
+import { chatSdkChunk } from '../../shared/chat-sdk-chunk.js';
 import type { SchemeHandler, SchemeRequest, SchemeResponse } from '../shell/types.js';
 import type { AppUrlTest } from './app-url.js';
 import { securityHeaders } from './content-policy.js';
@@ -19,6 +20,10 @@ export interface AppSchemeDeps {
   fetch: FetchLike;
   /** Verified gift media waiting for the page, taken once by its path. */
   giftMedia: (path: string) => Uint8Array | null;
+  /** The chat service's endpoints the page may connect to. */
+  chatConnect: readonly string[];
+  /** A module served in place of the chat client's chunk: the tests' and the demo's double. */
+  chatClientDouble?: string;
 }
 
 const refused = (status: number): SchemeResponse => ({ status, headers: {}, body: null });
@@ -59,6 +64,7 @@ function giftMediaResponse(bytes: Uint8Array | null): SchemeResponse {
 }
 
 export function createAppScheme(deps: AppSchemeDeps): SchemeHandler {
+  const headers = securityHeaders(deps.chatConnect);
   return async (request: SchemeRequest) => {
     if (!deps.isAppURL(request.url) || request.method !== 'GET') return refused(403);
     try {
@@ -66,10 +72,13 @@ export function createAppScheme(deps: AppSchemeDeps): SchemeHandler {
       const art = artPath.exec(decodedPath);
       if (art) return await proxyArt(deps, decodedPath, art[2]!);
       if (decodedPath.startsWith(giftMediaFolder)) return giftMediaResponse(deps.giftMedia(decodedPath));
-      const file = await resolveInside(deps.webRoot, decodedPath);
+      const file =
+        deps.chatClientDouble && decodedPath === `/${chatSdkChunk}`
+          ? deps.chatClientDouble
+          : await resolveInside(deps.webRoot, decodedPath);
       if (file === 'outside') return refused(403);
       const response = await fileResponse(file, request.headers['range']);
-      return { ...response, headers: { ...response.headers, ...securityHeaders } };
+      return { ...response, headers: { ...response.headers, ...headers } };
     } catch {
       return refused(404);
     }

@@ -138,6 +138,8 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       webRoot: options.webRoot,
       cdnOrigin: shell.launch.endpoints.cdn,
       fetch: options.fetch ?? createCdnFetch(trustContext(shell.launch.endpoints)),
+      chatConnect: shell.launch.endpoints.chatConnect,
+      ...(shell.launch.chatClientDouble ? { chatClientDouble: shell.launch.chatClientDouble } : {}),
     }),
   );
   shell.setPermissionHandlers(createPermissionHandlers({ isAppURL, mainWindowId: () => state.mainWindow?.id ?? null }));

@@ -95,6 +95,7 @@ beforeEach(() => {
       chatRichMedia: 'https://rich.chat.invalid',
       chatImages: 'https://images.chat.invalid',
       chatStorageDomain: 'files.chat.invalid',
+      chatConnect: [],
       extraCA: cert,
     },
     token: () => token,

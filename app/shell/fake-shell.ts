@@ -36,6 +36,7 @@ export const fakeEndpoints: ServiceEndpoints = Object.freeze({
   chatRichMedia: 'https://rich.chat.test',
   chatImages: 'https://images.chat.test',
   chatStorageDomain: 'files.chat.test',
+  chatConnect: ['https://chat.test', 'wss://chat.test'],
 });
 
 export interface PushedMessage {

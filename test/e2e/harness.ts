@@ -10,6 +10,7 @@ import type { Host } from '../../app/main/host.js';
 import type { ChromiumShell } from '../../app/shell/chromium/chromium-shell.js';
 import { createMemoryKeychain } from '../../app/shell/chromium/secret-service-keychain.js';
 import type { Keychain, ShellWindow, WorkArea } from '../../app/shell/types.js';
+import type { ChatDoubleLaunch } from '../service/chat/chat-service.js';
 import { cdnTrustArgs } from '../service/cdn-trust.js';
 import { attachPlaywright } from './attach-playwright.js';
 
@@ -23,6 +24,8 @@ export interface LaunchOptions {
   workArea?: WorkArea;
   /** The platform the client behaves as. */
   platform?: NodeJS.Platform;
+  /** Puts the stand-in's chat client double in the page in place of the chat client. */
+  chatDouble?: ChatDoubleLaunch;
 }
 
 /** The shell as tests see it: with playwright pages for its windows. */
@@ -43,7 +46,11 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Launche
   const profileDir = options.profileDir ?? ownProfile!;
   const endpoints = options.endpoints ?? productionEndpoints;
   const { shell, host } = await startChromiumClient({
-    launch: { endpoints, profileDir },
+    launch: {
+      endpoints,
+      profileDir,
+      ...(options.chatDouble ? { chatClientDouble: options.chatDouble.module } : {}),
+    },
     headless: options.headless ?? true,
     keychain: options.keychain ?? createMemoryKeychain(),
     args: [...testArgs, ...(await cdnTrustArgs(endpoints)), ...(options.args ?? [])],

@@ -1,10 +1,12 @@
 // The loopback stand-in of the service: API (HTTPS and WSS on one origin) and
 // CDN (HTTPS, also serving the legal pages), under a certificate authority
 // made for this run.
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { productionEndpoints, wsOrigin, type ServiceEndpoints } from '../../app/config/endpoints.js';
 import { AccountBook } from './accounts.js';
+import { startChatService, type ChatControls } from './chat/chat-service.js';
 import { apiRoutes } from './api-routes.js';
 import { standInArt } from './art.js';
 import { cdnFiles } from './cdn.js';
@@ -60,6 +62,8 @@ export interface StandInService {
   chatStorage: ChatStorage;
   /** Upload steps, attachment grants and favourites: the seeded stickers and the switches. */
   uploads: UploadDesk;
+  /** The chat service: grants, notices and the hub the page's chat double talks to. */
+  chat: ChatControls;
   close(): Promise<void>;
 }
 
@@ -98,6 +102,16 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
         throw error;
       })
     : null;
+  const chat = await startChatService({
+    accounts,
+    sessions,
+    tls,
+    forcedForm: () => forcedForm,
+    uploadAddress: (_imId, type) => {
+      const name = `${randomBytes(8).toString('hex')}.${type.split('/')[1] ?? 'bin'}`;
+      return { url: media.chat.issueUploadUrl(name), downloadUrl: media.chat.imageUrl(name) };
+    },
+  });
   const endpoints = {
     api: apiOrigin,
     cdn: cdnOrigin,
@@ -108,6 +122,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     chatImages: chatOrigin,
     // Never resolved: only URL checks meet it.
     chatStorageDomain: 'files.chat.invalid',
+    chatConnect: chat.connect,
     extraCA: certificates.ca,
   };
   // The client only compares `gateway_url` with its fixed gateway origins and never dials it (the host
@@ -161,7 +176,12 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   serve(
     api,
     log,
-    (request) => takeOneShot(request) ?? party.route(request) ?? media.desk.route(request) ?? route(request),
+    (request) =>
+      takeOneShot(request) ??
+      party.route(request) ??
+      media.desk.route(request) ??
+      chat.route(request) ??
+      route(request),
   );
   serve(cdn, log, (request) => media.cdnFile(request) ?? files(request));
   media.serve(storageServer, chatServer, log);
@@ -193,8 +213,10 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     storage: media.storage,
     chatStorage: media.chat,
     uploads: media.desk,
+    chat: chat.controls,
     async close() {
       party.close();
+      await chat.close();
       await upgrades.close();
       await Promise.all([api, cdn, storageServer, chatServer].map(stop));
       await voice?.close();
