@@ -2,24 +2,24 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
 import { ConnectingScreen } from '../ConnectingScreen';
-import type { RoomsHolder } from '../home/homeProps';
+import type { RoomsHolder } from '../home/home-props';
 import { LoginScreen } from '../login/LoginScreen';
 import { ProfileSetup } from '../profile/ProfileSetup';
-import { modalOnPage } from '../shared/pageState';
+import { modalOnPage } from '../shared/page-state';
 import { showToast } from '../shared/toast';
-import { isUserProfile, needsSetup, type UserProfile } from '../shared/userProfile';
+import { isUserProfile, needsSetup, type UserProfile } from '../shared/user-profile';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { loadHome } from './loadHome';
+import { loadHome } from './load-home';
 import { LogoutDialog } from './LogoutDialog';
-import { useReleaseState } from './releaseState';
+import { useReleaseState } from './release-state';
 import { ResumePanel } from './ResumePanel';
-import { loadGifts } from '../../room/gifts/loadGifts';
-import { voiceView } from '../voice/voice-view-hook';
-import { useRootRoom } from './rootRoom';
-import { startUp } from './startUp';
+import { loadGifts } from '../../room/gifts/load-gifts';
+import { useVoiceView } from '../voice/voice-view-hook';
+import { useRootRoom } from './root-room';
+import { startUp } from './start-up';
 import { TitleBar } from './TitleBar';
 import { UpdateDialog } from './UpdateDialog';
-import { updateFailed, useUpdatePrompt } from './updatePrompt';
+import { updateFailed, useUpdatePrompt } from './update-prompt';
 import './app-root.css';
 
 const Home = lazy(() => loadHome().then((component) => ({ default: component })));
@@ -44,7 +44,7 @@ export function AppRoot() {
 
   const owner = user && !needsSetup(user) ? user.im_id : '';
   const room = useRootRoom(owner);
-  const voice = voiceView({
+  const voice = useVoiceView({
     roomId: room.id,
     userId: user?.im_id ?? '',
     connectionId: room.connectionId,

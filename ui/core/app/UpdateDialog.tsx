@@ -1,5 +1,5 @@
 import { ModalDialog } from '../shared/ModalDialog';
-import type { RootRoom } from './rootRoom';
+import type { RootRoom } from './root-room';
 
 export interface UpdateDialogProps {
   version: string;

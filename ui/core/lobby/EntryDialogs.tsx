@@ -2,8 +2,8 @@ import type { FormEvent } from 'react';
 import type { RoomView } from '../room-session/room-view';
 import { Avatar } from '../shared/Avatar';
 import { ModalDialog } from '../shared/ModalDialog';
-import { shownNumber } from './roomCard';
-import type { EntryState, RoomEntry } from './roomEntry';
+import { shownNumber } from './room-card';
+import type { EntryState, RoomEntry } from './room-entry';
 import { RoomNumberResults } from './RoomNumberResults';
 
 export interface EntryDialogsProps {

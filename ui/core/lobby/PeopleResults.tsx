@@ -5,7 +5,7 @@ import { requestOrThrow } from '../shared/requests';
 import { ScrollSentinel } from '../shared/ScrollSentinel';
 import { filterUsers, isOpenableProfile, type ListedUser } from '../shared/users';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { profileOpener } from './profileOpener';
+import { useProfileOpener } from './profile-opener';
 
 const offsetLimit = 5000;
 
@@ -35,7 +35,7 @@ async function searchPeople(query: string, offset: number) {
 }
 
 export function PeopleResults({ query }: { query: string }) {
-  const open = profileOpener();
+  const open = useProfileOpener();
   const [users, setUsers] = useState<ListedUser[]>([]);
   const [page, setPage] = useState({ offset: 0 });
   const [nextOffset, setNextOffset] = useState<number | undefined>(undefined);

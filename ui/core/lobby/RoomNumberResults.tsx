@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { cardId, isRoomCard, type RoomCard } from './roomCard';
+import { cardId, isRoomCard, type RoomCard } from './room-card';
 import { RoomTile } from './RoomTile';
 
 const lookupFailed = '房间查询失败';

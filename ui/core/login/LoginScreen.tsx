@@ -3,8 +3,8 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { useResendCountdown } from './resendCountdown';
-import { digitsOnly, isIdentifier, isPhone, isSmsCode, loginUser, retryAfter } from './signInInput';
+import { useResendCountdown } from './resend-countdown';
+import { digitsOnly, isIdentifier, isPhone, isSmsCode, loginUser, retryAfter } from './sign-in-input';
 import './login.css';
 
 export interface LoginScreenProps {

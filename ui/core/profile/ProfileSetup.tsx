@@ -3,10 +3,10 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
 import { Avatar } from '../shared/Avatar';
-import { isUserProfile, shownId, textField, type UserProfile } from '../shared/userProfile';
+import { isUserProfile, shownId, textField, type UserProfile } from '../shared/user-profile';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { nicknameLimit, nicknameWidth } from './nicknameWidth';
-import { shanghaiToday } from './shanghaiDate';
+import { nicknameLimit, nicknameWidth } from './nickname-width';
+import { shanghaiToday } from './shanghai-date';
 import './profile-setup.css';
 
 export interface ProfileSetupProps {

@@ -1,5 +1,5 @@
 // The online-member list and the account's own public record in the room.
-import type { UserProfile } from '../shared/userProfile';
+import type { UserProfile } from '../shared/user-profile';
 import type { AudienceMember } from './room-types';
 import { isRecord, nonEmptyText } from './values';
 

@@ -3,7 +3,7 @@
 // never see the store itself, only the `RoomView` made from it.
 import { PresenceWire } from '../live/presence-wire';
 import { bridge } from '../bridge';
-import type { UserProfile } from '../shared/userProfile';
+import type { UserProfile } from '../shared/user-profile';
 import { applying, hasMusic, type ModerationAction, type ModerationTarget } from './action-checks';
 import { renamed } from './audience';
 import { loadAudience } from './audience-pager';

@@ -5,7 +5,7 @@ import { roomHost, type RoomHost } from './room-host-double';
 import { joinedSession, owner, path, peer, roomA, seatOf, serveRoom, settle } from './room-fixtures';
 import { RoomSession } from './room-session';
 import type { RoomSnapshot } from './snapshot';
-import { deriveRoomView, roomView } from './room-view';
+import { deriveRoomView, useRoomView } from './room-view';
 import { inertWorldChat } from './world-chat-port';
 
 let host: RoomHost;
@@ -117,10 +117,10 @@ describe('the derived room view', () => {
   });
 });
 
-describe('roomView', () => {
+describe('useRoomView', () => {
   it('keeps one store per account and leaves the old account’s room before the new store starts', async () => {
     serveRoom(host, roomA);
-    const { result, rerender, unmount } = renderHook(({ account }) => roomView(account), {
+    const { result, rerender, unmount } = renderHook(({ account }) => useRoomView(account), {
       initialProps: { account: owner },
     });
     await act(() => settle());
@@ -148,7 +148,7 @@ describe('roomView', () => {
   });
 
   it('opens nothing without an account', async () => {
-    const { result } = renderHook(() => roomView(''));
+    const { result } = renderHook(() => useRoomView(''));
     await act(() => settle());
     expect(result.current.selfId).toBe('');
     expect(host.opened).toEqual([]);
@@ -158,7 +158,7 @@ describe('roomView', () => {
 
   it('stops the store when the page goes away', async () => {
     serveRoom(host, roomA);
-    const { result } = renderHook(() => roomView(owner));
+    const { result } = renderHook(() => useRoomView(owner));
     await act(async () => {
       await settle();
       await result.current.enter(roomA);

@@ -133,7 +133,7 @@ export function deriveRoomView(snapshot: RoomSnapshot, session: RoomSession): Ro
  * first-run setup is due). One store per account, started while mounted, asked
  * before the window closes, and stopped when the account changes or the page goes.
  */
-export function roomView(owner: string): RoomView {
+export function useRoomView(owner: string): RoomView {
   const session = useMemo(() => new RoomSession(owner), [owner]);
   const snapshot = useSyncExternalStore(session.subscribe, session.snapshot);
 

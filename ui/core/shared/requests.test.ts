@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridgeDouble';
+import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridge-double';
 import { fetchRooms, requestOrThrow, roomRequest } from './requests';
 
 const refused = errorRecord('房间已关闭', 404, 'ROOM_CLOSED');

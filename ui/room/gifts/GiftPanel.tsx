@@ -18,7 +18,7 @@ import { GiftConfirm } from './GiftConfirm';
 import { GiftFooter } from './GiftFooter';
 import { GiftHeader } from './GiftHeader';
 import { GiftShelf } from './GiftShelf';
-import { useBackpack, useBalance, useGiftCatalog } from './useGiftSources';
+import { useBackpack, useBalance, useGiftCatalog } from './use-gift-sources';
 import './gifts.css';
 
 export interface GiftPanelProps {

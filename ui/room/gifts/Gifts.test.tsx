@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge, ExperienceEvent } from '../../../shared/bridge-contract';
 import type { RoomView } from '../../core/room-session/room-view';
 import type { Seat } from '../../core/room-session/room-types';
-import { errorRecord, installBridgeDouble } from '../../core/testing/bridgeDouble';
+import { errorRecord, installBridgeDouble } from '../../core/testing/bridge-double';
 import { bob, carol, dave, roomId, roomWith, seat, self, stockId } from './gift-fixtures';
 import type { GiftOrder } from './gift-order';
 import { giftSendsInFlight } from './gift-send';

@@ -1,5 +1,5 @@
 import { useCallback, useState, type CSSProperties } from 'react';
-import { paneWidthKey, storedPaneWidth, type PaneSide } from './lobbyConstants';
+import { paneWidthKey, storedPaneWidth, type PaneSide } from './lobby-constants';
 
 const limits: Record<PaneSide, readonly [min: number, max: number]> = {
   left: [278, 382],
@@ -26,7 +26,7 @@ function remember(side: PaneSide, width: number | undefined): void {
 export type ResizePane = (side: PaneSide, width?: number) => void;
 
 /** The two side widths, read from storage at start; without a width a side keeps the layout's default. */
-export function paneWidths(): { style: CSSProperties; resize: ResizePane } {
+export function usePaneWidths(): { style: CSSProperties; resize: ResizePane } {
   const [widths, setWidths] = useState<Widths>(() => ({
     left: storedPaneWidth('left'),
     right: storedPaneWidth('right'),

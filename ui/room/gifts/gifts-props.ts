@@ -1,5 +1,5 @@
 import type { RoomView } from '../../core/room-session/room-view';
-import type { UserProfile } from '../../core/shared/userProfile';
+import type { UserProfile } from '../../core/shared/user-profile';
 
 export interface GiftsProps {
   room: RoomView;

@@ -4,7 +4,7 @@ import type { ErrorRecord } from '../../../../shared/bridge-contract';
 import type { RoomView } from '../../room-session/room-view';
 import { emptySnapshot } from '../../room-session/snapshot';
 import type { VoiceView } from '../../voice/voice-view';
-import type { RoomCard } from '../roomCard';
+import type { RoomCard } from '../room-card';
 
 export const selfId = 'a'.repeat(32);
 export const peerId = 'b'.repeat(32);

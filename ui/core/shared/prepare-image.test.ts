@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { prepareImage } from './prepareImage';
+import { prepareImage } from './prepare-image';
 
 interface Drawn {
   width: number;

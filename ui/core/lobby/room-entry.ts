@@ -4,9 +4,10 @@
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
 import type { RoomView } from '../room-session/room-view';
-import { favoritesCategory } from './lobbyConstants';
-import { cardId, isRoomCard, textOf, type RoomCard } from './roomCard';
+import { favoritesCategory } from './lobby-constants';
+import { cardId, isRoomCard, textOf, type RoomCard } from './room-card';
 import { isRecord } from '../../../shared/records';
+import { Store } from '../shared/store';
 
 export type EntrySource = 'favorite' | 'recommend' | 'profile';
 
@@ -82,24 +83,19 @@ function asCard(room: Record<string, unknown>): RoomCard {
 }
 
 export class RoomEntry {
-  private state: EntryState = initialState;
+  private readonly store = new Store<EntryState>(initialState);
+  readonly subscribe = this.store.subscribe;
+  readonly snapshot = this.store.snapshot;
   private favouring = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly ports: EntryPorts) {}
 
-  readonly snapshot = (): EntryState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  private get state(): EntryState {
+    return this.store.snapshot();
+  }
 
   private patch(fields: Partial<EntryState>): void {
-    this.state = { ...this.state, ...fields };
-    for (const listener of this.listeners) listener();
+    this.store.patch(fields);
   }
 
   /** The joined room is a favourite: the last reply's answer, else the room detail's. */

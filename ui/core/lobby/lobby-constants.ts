@@ -1,5 +1,5 @@
-import type { RoomCard } from './roomCard';
-import { textOf } from './roomCard';
+import type { RoomCard } from './room-card';
+import { textOf } from './room-card';
 
 /** The directory categories: [key the directory route takes, label]. "收藏" is the account's favourites. */
 export const roomCategories: readonly (readonly [key: string, label: string])[] = [

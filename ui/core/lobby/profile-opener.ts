@@ -11,6 +11,6 @@ export type OpenProfile = (person: unknown, options?: OpenOptions) => void;
 const OpenerContext = createContext<OpenProfile>(() => {});
 
 /** Opens a person's profile card; outside a profile-card host it does nothing. */
-export function profileOpener(): OpenProfile {
+export function useProfileOpener(): OpenProfile {
   return useContext(OpenerContext);
 }

@@ -15,7 +15,7 @@ export interface SearchState {
   clear(): void;
 }
 
-export function searchState(): SearchState {
+export function useSearchState(): SearchState {
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [generation, setGeneration] = useState(0);

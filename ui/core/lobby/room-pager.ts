@@ -2,10 +2,10 @@
 // older load (after a category switch, a reload or unmount) changes nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isErrorRecord } from '../../../shared/bridge-contract';
-import type { RoomsHolder } from '../home/homeProps';
+import type { RoomsHolder } from '../home/home-props';
 import { fetchRooms } from '../shared/requests';
-import { firstCategory } from './lobbyConstants';
-import { cardId, isRoomCard, type RoomCard } from './roomCard';
+import { firstCategory } from './lobby-constants';
+import { cardId, isRoomCard, type RoomCard } from './room-card';
 
 export interface PagerError {
   message: string;
@@ -51,7 +51,7 @@ function uniqueRooms(list: readonly RoomCard[]): RoomCard[] {
   return [...byId.values()];
 }
 
-export function roomPager(category: string, initial?: RoomsHolder): RoomPager {
+export function useRoomPager(category: string, initial?: RoomsHolder): RoomPager {
   const [shown, setShown] = useState<Shown>({ category: '', list: [] });
   const [cursor, setCursor] = useState('');
   const [loading, setLoading] = useState(false);

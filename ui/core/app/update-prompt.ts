@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { UpdateState } from '../../../shared/bridge-contract';
-import { editingText, modalOnPage } from '../shared/pageState';
+import { editingText, modalOnPage } from '../shared/page-state';
 import { showToast } from '../shared/toast';
 
 export const updateFailed = '更新失败，可在设置的桌面页重试';

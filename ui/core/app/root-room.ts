@@ -1,6 +1,6 @@
-import { roomView } from '../room-session/room-view';
+import { useRoomView } from '../room-session/room-view';
 import type { RoomView } from '../room-session/room-view';
-import type { UserProfile } from '../shared/userProfile';
+import type { UserProfile } from '../shared/user-profile';
 
 /** What the app root itself needs of the account's room view. */
 export interface RootRoom {
@@ -14,5 +14,5 @@ export interface RootRoom {
 
 /** The room view of `owner` (empty while no account is shown or its setup is due). */
 export function useRootRoom(owner: string): RoomView {
-  return roomView(owner);
+  return useRoomView(owner);
 }

@@ -1,5 +1,5 @@
 import type { RoomView } from '../room-session/room-view';
-import type { UserProfile } from '../shared/userProfile';
+import type { UserProfile } from '../shared/user-profile';
 import type { VoiceView } from '../voice/voice-view';
 
 /** The first "推荐" directory page fetched during start-up; the lobby takes it once and empties the holder. */

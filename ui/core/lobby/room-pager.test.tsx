@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RoomsHolder } from '../home/homeProps';
-import { installBridgeDouble, requestsOf } from '../testing/bridgeDouble';
-import { roomPager } from './roomPager';
-import { card, cursorOf, expired, held, page } from './testing/lobbyFixtures';
+import type { RoomsHolder } from '../home/home-props';
+import { installBridgeDouble, requestsOf } from '../testing/bridge-double';
+import { useRoomPager } from './room-pager';
+import { card, cursorOf, expired, held, page } from './testing/lobby-fixtures';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -25,12 +25,12 @@ function directory(byCursor: Record<string, unknown>) {
 const ids = (pager: { cards: readonly { room_id: unknown }[] }) => pager.cards.map((room) => room.room_id);
 
 async function loaded(category: string, holder?: RoomsHolder) {
-  const hook = renderHook(({ key }) => roomPager(key, holder), { initialProps: { key: category } });
+  const hook = renderHook(({ key }) => useRoomPager(key, holder), { initialProps: { key: category } });
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return hook;
 }
 
-describe('roomPager', () => {
+describe('useRoomPager', () => {
   it('appends the next page once per cursor and keeps each room once, with its newest data', async () => {
     const { cursors } = directory({
       '': page([card('100001'), card('100002')], 'c1'),
@@ -116,7 +116,7 @@ describe('roomPager', () => {
       new URLSearchParams(path.split('?')[1]).get('category') === 'e17a2608' ? late.promise : page([card('200001')]),
     );
     installBridgeDouble({ request });
-    const { result, rerender } = renderHook(({ key }) => roomPager(key), { initialProps: { key: 'e17a2608' } });
+    const { result, rerender } = renderHook(({ key }) => useRoomPager(key), { initialProps: { key: 'e17a2608' } });
     rerender({ key: '游戏' });
     await waitFor(() => expect(ids(result.current)).toEqual(['200001']));
     await act(async () => late.resolve(page([card('100001')], 'old')));
@@ -144,7 +144,7 @@ describe('roomPager', () => {
 
   it('loads nothing for an empty category', () => {
     const { bridge } = directory({});
-    const { result } = renderHook(() => roomPager(''));
+    const { result } = renderHook(() => useRoomPager(''));
     expect(result.current).toMatchObject({ cards: [], loading: false, cursor: '', error: null });
     expect(bridge.request).not.toHaveBeenCalled();
   });

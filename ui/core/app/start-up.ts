@@ -1,8 +1,8 @@
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
 import { fetchRooms } from '../shared/requests';
-import { isUserProfile, needsSetup } from '../shared/userProfile';
-import { loadHome } from './loadHome';
+import { isUserProfile, needsSetup } from '../shared/user-profile';
+import { loadHome } from './load-home';
 
 export type StartUp =
   | { kind: 'signed-out' }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RoomView } from '../room-session/room-view';
-import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridgeDouble';
-import type { RoomCard } from './roomCard';
-import { RoomEntry } from './roomEntry';
-import { card, held, joinedRoom, lobbyRoom, peerId, routed, selfId } from './testing/lobbyFixtures';
+import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridge-double';
+import type { RoomCard } from './room-card';
+import { RoomEntry } from './room-entry';
+import { card, held, joinedRoom, lobbyRoom, peerId, routed, selfId } from './testing/lobby-fixtures';
 
 afterEach(() => vi.restoreAllMocks());
 
