@@ -1,5 +1,5 @@
-import { pkSecondsLeft } from '../pk/pk-helpers';
 import type { RoomSnapshot } from './snapshot';
+import { pkSecondsLeft } from './pk-clock';
 import type { PkMatch } from './room-types';
 import { isRecord, numberOr0 } from './values';
 

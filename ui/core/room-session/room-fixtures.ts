@@ -78,6 +78,6 @@ export async function joinedSession(host: RoomHost, room = roomA, setup: RoomSet
   const session = await startedSession(host, parts);
   const entering = session.enter(room);
   await settle();
-  if (!(await entering)) throw new Error(`not joined: ${session.view.error}`);
+  if (!(await entering)) throw new Error(`not joined: ${session.snapshot().error}`);
   return session;
 }

@@ -34,6 +34,7 @@ export function roomHost() {
   const closeHandlers = new Set<CloseHandler>();
   const sent: unknown[] = [];
   const opened: string[] = [];
+  const closed: string[] = [];
 
   const request = async (path: string, method = 'GET', body?: unknown): Promise<unknown> => {
     const call = { method, path, body };
@@ -62,7 +63,9 @@ export function roomHost() {
     sendSocket: (_id, data) => {
       sent.push(JSON.parse(data));
     },
-    closeSocket: () => {},
+    closeSocket: (id) => {
+      closed.push(id);
+    },
     onSocket: (handler) => {
       socketListeners.add(handler);
       return () => {
@@ -79,6 +82,8 @@ export function roomHost() {
     sent,
     /** Paths of the sockets the page opened. */
     opened,
+    /** Handles of the sockets the page closed. */
+    closed,
     /** Answers for "METHOD /path": each call takes the next; the last one stays. */
     answer(route: string, ...replies: Answer[]) {
       answers.set(route, replies);

@@ -34,7 +34,7 @@ const leaveBodies = (room: string) =>
 function onSeat(fields: Partial<RoomSnapshot> = {}, state: Record<string, unknown> = {}): RoomSnapshot {
   const session = new RoomSession(owner, { world: inertWorldChat });
   return {
-    ...session.view,
+    ...session.snapshot(),
     id: roomA,
     connectionId: 'c1',
     presenceReady: true,
@@ -100,7 +100,7 @@ describe('the derived room view', () => {
       seatIndices: [0, 1, 2, 3, 4, 5, 6, 7],
     });
     expect(first.seats).toHaveLength(8);
-    const second = deriveRoomView(session.view, session);
+    const second = deriveRoomView(session.snapshot(), session);
     expect(second).toMatchObject({ joined: false, role: '', applying: false, hasMore: false, chatMuted: false });
     for (const operation of [
       'enter',
@@ -189,7 +189,7 @@ describe('the close handshake', () => {
     const confirm = answerConfirm(false);
     expect(await closeHandler(session)()).toBe(false);
     expect(confirm).toHaveBeenCalledWith('双方已各满5亿，退出会判本房负。确认退出？');
-    expect(session.view.connectionId).toBe(`conn-${roomA}`);
+    expect(session.snapshot().connectionId).toBe(`conn-${roomA}`);
     expect(host.bodies(`POST ${path(roomA, '/pk')}`)).toEqual([]);
   });
 
@@ -201,7 +201,7 @@ describe('the close handshake', () => {
       expect.objectContaining({ action: 'end', match_id: 'pk-x' }),
     ]);
     expect(leaveBodies(roomA)).toEqual([{ action: 'leave', connection_id: `conn-${roomA}` }]);
-    expect(session.view.connectionId).toBe('');
+    expect(session.snapshot().connectionId).toBe('');
   });
 
   it('leaves without asking below the threshold, and answers true at once without a room', async () => {
