@@ -6,9 +6,11 @@ import type { RoomsHolder } from '../home/home-props';
 import { LoginScreen } from '../login/LoginScreen';
 import { ProfileSetup } from '../profile/ProfileSetup';
 import { modalOnPage } from '../shared/page-state';
+import { answerOf } from '../shared/requests';
 import { showToast } from '../shared/toast';
 import { isUserProfile, needsSetup, type UserProfile } from '../shared/user-profile';
 import { WaitingLabel } from '../shared/WaitingLabel';
+import { logoutRoute } from './account-routes';
 import { loadHome } from './load-home';
 import { LogoutDialog } from './LogoutDialog';
 import { useReleaseState } from './release-state';
@@ -156,7 +158,7 @@ export function AppRoot() {
     setLoggingOut(true);
     try {
       if (room.joined && !(await room.leave())) return;
-      const reply = await bridge().request('/v1/auth/logout', 'POST', {});
+      const reply = await answerOf(logoutRoute, 'POST', {});
       if (isErrorRecord(reply) && reply.status !== 401) {
         showToast(reply.message);
         setBootError(reply.message);

@@ -1,7 +1,8 @@
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
-import { fetchRooms } from '../shared/requests';
+import { answerOf, fetchRooms } from '../shared/requests';
 import { isUserProfile, needsSetup } from '../shared/user-profile';
+import { meRoute } from './account-routes';
 import { loadHome } from './load-home';
 
 export type StartUp =
@@ -15,7 +16,7 @@ export type StartUp =
 export async function startUp(): Promise<StartUp> {
   try {
     if (!(await bridge().hasSession())) return { kind: 'signed-out' };
-    const me = bridge().request('/v1/me', 'GET');
+    const me = answerOf(meRoute, 'GET');
     const rooms = fetchRooms('推荐').catch(() => undefined);
     loadHome().catch(() => undefined);
     const reply = await me;

@@ -2,6 +2,7 @@ import { ChevronRight } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Avatar } from '../shared/Avatar';
 import { requestOrThrow } from '../shared/requests';
+import { userSearchRoute } from './lobby-routes';
 import { ScrollSentinel } from '../shared/ScrollSentinel';
 import { filterUsers, isOpenableProfile, type ListedUser } from '../shared/users';
 import { WaitingLabel } from '../shared/WaitingLabel';
@@ -26,7 +27,7 @@ function nextOffsetOf(reply: unknown, offset: number): number | undefined {
 }
 
 async function searchPeople(query: string, offset: number) {
-  const reply = await requestOrThrow(`/v1/users/search?q=${encodeURIComponent(query)}&offset=${offset}`);
+  const reply = await requestOrThrow(userSearchRoute(query, offset));
   // The account itself stays in the results.
   const users = filterUsers((reply as { users?: unknown }).users, '').filter(
     (person) => !person.anonymous && !person.account_deleted,

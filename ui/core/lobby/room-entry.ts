@@ -2,12 +2,13 @@
 // forfeit confirmation before the room store's `enter`. Beside it: the joined
 // room's favourite switch and the own-room and random-room lookups.
 import { isErrorRecord } from '../../../shared/bridge-contract';
-import { bridge } from '../bridge';
 import type { RoomView } from '../room-session/room-view';
 import { favoritesCategory } from './lobby-constants';
 import { cardId, isRoomCard, textOf, type RoomCard } from './room-card';
 import { isRecord } from '../../../shared/records';
+import { answerOf } from '../shared/requests';
 import { Store } from '../shared/store';
+import { favoriteRoute, myRoomRoute, randomRoomRoute } from './lobby-routes';
 
 export type EntrySource = 'favorite' | 'recommend' | 'profile';
 
@@ -64,6 +65,8 @@ const initialState: EntryState = {
   lookupBusy: false,
   preview: '',
 };
+
+const favoritePending = '收藏结果待确认，请刷新列表';
 
 const closedEntry = { pending: null, passwordOpen: false, forfeitOpen: false, passwordText: '' } as const;
 
@@ -194,23 +197,21 @@ export class RoomEntry {
     const wanted = !this.favorite(room);
     this.favouring = true;
     try {
-      const reply = await bridge().request(`/v1/party/rooms/${encodeURIComponent(roomId)}/favorite`, 'POST', {
-        favorite: wanted,
-      });
+      const reply = await answerOf(favoriteRoute(roomId), 'POST', { favorite: wanted });
       if (
         isErrorRecord(reply) ||
         !isRecord(reply) ||
         String(reply.room_id) !== roomId ||
         typeof reply.is_favorite !== 'boolean'
       ) {
-        this.ports.notify(messageOf(reply) || '收藏结果待确认，请刷新列表');
+        this.ports.notify(messageOf(reply) || favoritePending);
         return;
       }
       if (this.ports.room().id === roomId) this.patch({ favoriteOverride: reply.is_favorite });
       this.ports.reloadFavorites();
       this.ports.notify(reply.is_favorite ? '已收藏房间' : '已取消收藏');
     } catch {
-      this.ports.notify('收藏结果待确认，请刷新列表');
+      this.ports.notify(favoritePending);
     } finally {
       this.favouring = false;
     }
@@ -226,7 +227,7 @@ export class RoomEntry {
     if (this.state.lookupBusy) return;
     this.patch({ lookupBusy: true });
     try {
-      const reply = await bridge().request(mine ? '/v1/party/my-room' : '/v1/party/random-room');
+      const reply = await answerOf(mine ? myRoomRoute : randomRoomRoute);
       if (isErrorRecord(reply)) throw new LookupFailure(reply.message || '房间查询失败');
       if (mine) {
         const found = isRecord(reply) ? reply.room : undefined;

@@ -2,8 +2,10 @@ import { ArrowRight, Eye, EyeOff, KeyRound, Lock, Smartphone, User } from 'lucid
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
+import { answerOf } from '../shared/requests';
 import { WaitingLabel } from '../shared/WaitingLabel';
 import { useResendCountdown } from './resend-countdown';
+import { passwordLoginRoute, smsCodeRoute, smsLoginRoute } from './sign-in-routes';
 import { digitsOnly, isIdentifier, isPhone, isSmsCode, loginUser, retryAfter } from './sign-in-input';
 import './login.css';
 
@@ -64,7 +66,7 @@ export function LoginScreen({ accept, notice }: LoginScreenProps) {
     setBusy('send');
     setStatus('');
     try {
-      const reply = await bridge().request('/v1/desktop/auth/sms', 'POST', { phone });
+      const reply = await answerOf(smsCodeRoute, 'POST', { phone });
       if (isErrorRecord(reply)) {
         setStatus(reply.message);
       } else {
@@ -96,8 +98,8 @@ export function LoginScreen({ accept, notice }: LoginScreenProps) {
     try {
       const reply =
         mode === 'sms'
-          ? await bridge().request('/v1/desktop/auth/login/sms', 'POST', { phone, code })
-          : await bridge().request('/v1/desktop/auth/login/password', 'POST', {
+          ? await answerOf(smsLoginRoute, 'POST', { phone, code })
+          : await answerOf(passwordLoginRoute, 'POST', {
               identifier: identifier.trim(),
               password,
             });

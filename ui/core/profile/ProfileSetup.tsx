@@ -1,8 +1,9 @@
 import { ArrowLeft, ArrowRight, Check, Mars, Venus } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { isErrorRecord } from '../../../shared/bridge-contract';
-import { bridge } from '../bridge';
+import { meRoute, profileRoute } from '../app/account-routes';
 import { Avatar } from '../shared/Avatar';
+import { answerOf } from '../shared/requests';
 import { isUserProfile, shownId, textField, type UserProfile } from '../shared/user-profile';
 import { WaitingLabel } from '../shared/WaitingLabel';
 import { nicknameLimit, nicknameWidth } from './nickname-width';
@@ -76,8 +77,8 @@ export function ProfileSetup({ user, accept, logout }: ProfileSetupProps) {
     setError('');
     try {
       const reply = verifying
-        ? await bridge().request('/v1/me', 'GET')
-        : await bridge().request('/v1/me/profile', 'POST', {
+        ? await answerOf(meRoute, 'GET')
+        : await answerOf(profileRoute, 'POST', {
             nickname: nickname.trim(),
             gender,
             birthday,
