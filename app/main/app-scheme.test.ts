@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SchemeHandler, SchemeResponse } from '../shell/types.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
-import { appUrlRule } from './app-url.js';
+import { appUrlRule } from '../../shared/app-url.js';
 
 const cdn = 'https://cdn.test';
 const media = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);

@@ -2,7 +2,7 @@
 // art proxied from the asset CDN and checked against the digest in its name.
 import { createHash } from 'node:crypto';
 import type { SchemeHandler, SchemeRequest, SchemeResponse } from '../shell/types.js';
-import type { AppUrlTest } from './app-url.js';
+import type { AppUrlTest } from '../../shared/app-url.js';
 import { securityHeaders } from './content-policy.js';
 import { fileResponse } from './file-response.js';
 import { resolveInside } from './path-containment.js';

@@ -5,6 +5,7 @@ import { ConnectingScreen } from '../ConnectingScreen';
 import type { RoomsHolder } from '../home/home-props';
 import { LoginScreen } from '../login/LoginScreen';
 import { ProfileSetup } from '../profile/ProfileSetup';
+import { onPageEvent } from '../shared/page-events';
 import { modalOnPage } from '../shared/page-state';
 import { answerOf } from '../shared/requests';
 import { showToast } from '../shared/toast';
@@ -98,8 +99,7 @@ export function AppRoot() {
     const askedForSettings = () => {
       if (!modalOnPage()) setDialog('audio');
     };
-    const sessionEnded = (event: Event) => {
-      const detail: unknown = event instanceof CustomEvent ? event.detail : undefined;
+    const sessionEnded = (detail: unknown) => {
       const message =
         typeof detail === 'object' && detail !== null ? (detail as { message?: unknown }).message : undefined;
       setNotice(typeof message === 'string' && message ? message : '当前登录已失效，请重新登录');
@@ -113,12 +113,13 @@ export function AppRoot() {
         .catch(() => undefined);
     };
     const stopSettings = bridge().onSettings(askedForSettings);
-    window.addEventListener('ruvi:open-settings', askedForSettings);
-    window.addEventListener('ruvi:room-session-ended', sessionEnded);
+    const stopPageEvents = [
+      onPageEvent('ruvi:open-settings', askedForSettings),
+      onPageEvent('ruvi:room-session-ended', sessionEnded),
+    ];
     return () => {
       stopSettings();
-      window.removeEventListener('ruvi:open-settings', askedForSettings);
-      window.removeEventListener('ruvi:room-session-ended', sessionEnded);
+      for (const stop of stopPageEvents) stop();
     };
   }, []);
 

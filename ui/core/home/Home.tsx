@@ -18,6 +18,7 @@ import { WaitingLabel } from '../shared/WaitingLabel';
 import type { HomeProps } from './home-props';
 import '../lobby/lobby.css';
 import './home.css';
+import { onPageEvent } from '../shared/page-events';
 import { useStore } from '../shared/store';
 
 const Stage = lazy(() => import('../../room/stage/Stage'));
@@ -133,25 +134,21 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
       event.preventDefault();
       focusSearch();
     };
-    const showHome = (event: Event) => {
-      const detail: unknown = event instanceof CustomEvent ? event.detail : undefined;
+    const showHome = (detail: unknown) => {
       pickCategory(latest.current.category);
       if (typeof detail === 'object' && detail !== null && (detail as { search?: unknown }).search) focusSearch();
     };
-    const followRoom = (event: Event) => {
-      const detail: unknown = event instanceof CustomEvent ? event.detail : undefined;
+    const followRoom = (detail: unknown) => {
       if (typeof detail !== 'object' || detail === null) return;
       const { roomId, peer } = detail as { roomId?: unknown; peer?: unknown };
       if (typeof roomId !== 'string' && typeof roomId !== 'number') return;
       entry.follow(String(roomId), typeof peer === 'string' && peer ? peer : undefined);
     };
     window.addEventListener('keydown', keyDown);
-    window.addEventListener('ruvi:show-home', showHome);
-    window.addEventListener('ruvi:follow-room', followRoom);
+    const stopPageEvents = [onPageEvent('ruvi:show-home', showHome), onPageEvent('ruvi:follow-room', followRoom)];
     return () => {
       window.removeEventListener('keydown', keyDown);
-      window.removeEventListener('ruvi:show-home', showHome);
-      window.removeEventListener('ruvi:follow-room', followRoom);
+      for (const stop of stopPageEvents) stop();
     };
   }, [entry, focusSearch, pickCategory]);
 

@@ -1,6 +1,6 @@
 // Pure readings of the room's PK record shared by the stage and the PK screens.
 import type { PkMatch, PkPlayer, Seat } from '../room-session/room-types';
-import { isRecord, numberOr0 } from '../room-session/values';
+import { isRecord, numberOr0 } from '../../../shared/records';
 
 const liveStatuses = new Set(['active', 'ready', 'linked', 'settling']);
 

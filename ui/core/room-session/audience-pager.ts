@@ -2,7 +2,7 @@ import { audienceQuery, mergeAudience } from './audience';
 import { stale } from './room-guard';
 import type { RoomPort } from './room-port';
 import { roomPath } from './room-path';
-import { isRecord } from './values';
+import { isRecord } from '../../../shared/records';
 
 /** What the audience list needs of the store besides the common port. */
 export interface AudiencePort extends RoomPort {

@@ -1,16 +1,16 @@
 // Entering, connecting, attaching, recovering and leaving a room. The entry's
 // memory (its `entry_request_id` and password, kept across recoveries) lives
 // here; every await is guarded by a ticket, so an overtaken entry leaves no trace.
-import { newRequestId } from '../shared/ids';
+import { newRequestId } from '../../../shared/ids';
 import { roomRequest } from '../shared/requests';
 import { localFailure, readFailure } from './failures';
 import { hostedCrossPk } from './forfeit';
 import { mergePk } from './revision-merge';
 import { stale, type Ticket } from './room-guard';
 import type { RoomPort } from './room-port';
-import { isRoomId, roomPath } from './room-path';
+import { isRoomId, namesRoom, roomPath } from './room-path';
 import type { RoomDetail, RoomState } from './room-types';
-import { isRecord, namesRoom, nonEmptyText } from './values';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 
 const takeoverRetries = 4;
 const takeoverFirstWaitMs = 250;

@@ -8,7 +8,7 @@ import { stale } from './room-guard';
 import type { RoomPort } from './room-port';
 import { roomPath } from './room-path';
 import type { PkMatch } from './room-types';
-import { isRecord, isSet } from './values';
+import { isRecord, isSet } from '../../../shared/records';
 
 export interface PkParameters {
   readonly action: string;

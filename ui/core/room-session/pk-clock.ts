@@ -1,6 +1,6 @@
 // The PK's clock as the store reads it; the PK screens read it the same way.
 import type { PkMatch } from './room-types';
-import { numberOr0 } from './values';
+import { numberOr0 } from '../../../shared/records';
 
 const runningStatuses = new Set(['pending', 'active']);
 const longestPkSeconds = 1800;

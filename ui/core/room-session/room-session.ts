@@ -3,6 +3,7 @@
 // Screens never see the store itself, only the `RoomView` made from it.
 import { PresenceWire } from '../live/presence-wire';
 import { bridge } from '../bridge';
+import { sendPageEvent } from '../shared/page-events';
 import { Store } from '../shared/store';
 import type { UserProfile } from '../shared/user-profile';
 import { applying, hasMusic, type ModerationAction, type ModerationTarget } from './action-checks';
@@ -21,10 +22,9 @@ import { configure, type MicOrderMode, type SettingsChange, type SettingsPort } 
 import { answerInvite, downSeat, manage, seat, setMicMuted, takeSeat, type SeatPort } from './seat-actions';
 import { emptySnapshot, type RoomSnapshot } from './snapshot';
 import { StateSync, type SyncPort } from './state-sync';
-import { isRecord, isSet, namesRoom } from './values';
+import { isRecord, isSet } from '../../../shared/records';
+import { namesRoom } from './room-path';
 import type { WorldChat } from './world-chat-port';
-
-export const sessionEndedEvent = 'ruvi:room-session-ended';
 
 type StorePort = EntryPort & SyncPort & SeatPort & SettingsPort & AudiencePort & PkPort & ChatSendPort;
 
@@ -115,7 +115,7 @@ export class RoomSession {
     this.wire?.close();
     this.wire = undefined;
     this.store.patch({ presenceReady: false });
-    window.dispatchEvent(new CustomEvent(sessionEndedEvent, { detail: { code, message } }));
+    sendPageEvent('ruvi:room-session-ended', { code, message });
   }
 
   private reset(error = '', code = ''): void {

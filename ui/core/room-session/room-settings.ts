@@ -4,8 +4,8 @@ import { configureRefusal } from './action-checks';
 import { withFields } from './metadata';
 import { stale } from './room-guard';
 import type { RoomPort } from './room-port';
-import { roomPath } from './room-path';
-import { isRecord, isSet, namesRoom, numberOr0 } from './values';
+import { namesRoom, roomPath } from './room-path';
+import { isRecord, isSet, numberOr0 } from '../../../shared/records';
 
 export type MicOrderMode = string;
 export type SettingsChange = Record<string, unknown>;

@@ -9,7 +9,7 @@ import { RoomSession } from './room-session';
 import type { Seat } from './room-types';
 import type { RoomSnapshot } from './snapshot';
 import { visibleSeats } from './visible-seats';
-import { nonEmptyText } from './values';
+import { nonEmptyText } from '../../../shared/records';
 
 type Operations = Pick<
   RoomSession,

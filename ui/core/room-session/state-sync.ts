@@ -6,7 +6,8 @@ import { PublicChatLedger } from './public-chat-ledger';
 import { mergeSlice, pkLinkChanged } from './revision-merge';
 import type { RoomPort } from './room-port';
 import type { RoomEvent, RoomState } from './room-types';
-import { isRecord, isSet, namesRoom, numberOr0 } from './values';
+import { isRecord, isSet, numberOr0 } from '../../../shared/records';
+import { namesRoom } from './room-path';
 
 const sliceTypes = new Set(['room_state', 'room_mic', 'room_base', 'room_extra']);
 

@@ -1,4 +1,4 @@
-import { newRequestId } from './ids';
+import { newRequestId } from '../../../shared/ids';
 
 export const imageTypes = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] as const;
 

@@ -1,4 +1,4 @@
-import { isImId } from './ids';
+import { isImId } from '../../../shared/ids';
 
 /** The service's record of the signed-in account, kept whole as received. */
 export interface UserProfile {

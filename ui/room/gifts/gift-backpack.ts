@@ -1,5 +1,5 @@
 // The backpack's stock lines that can still be given.
-import { isRecord, nonEmptyText } from '../../core/room-session/values';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 import type { GiftInventoryItem } from './gift-entries';
 import { giftInventoryRoute, giftRequest } from './gift-routes';
 

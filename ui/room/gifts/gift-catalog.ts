@@ -1,5 +1,5 @@
 // The gift catalog: one shared read at a time, checked where it enters.
-import { isRecord, nonEmptyText } from '../../core/room-session/values';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 import type { GiftCatalog, GiftCatalogEntry, GiftCategory } from './gift-entries';
 import { giftCatalogRoute, giftRequest } from './gift-routes';
 

@@ -1,5 +1,5 @@
 import { giftRequest, walletRoute } from './gift-routes';
-import { isRecord } from '../../core/room-session/values';
+import { isRecord } from '../../../shared/records';
 
 /** The wallet's balance in 音符. */
 export async function readBalance(): Promise<number> {

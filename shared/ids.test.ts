@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isImId, newRequestId } from './ids';
+import { isImId, isRequestId, newRequestId, systemAccountId } from './ids.js';
 
 describe('isImId', () => {
   it.each([
@@ -14,6 +14,13 @@ describe('isImId', () => {
     [undefined, false],
   ])('%j → %s', (value, expected) => {
     expect(isImId(value)).toBe(expected);
+  });
+});
+
+describe('isRequestId', () => {
+  it('takes any 32 lowercase hex digits, the system actor included', () => {
+    expect(isRequestId(systemAccountId)).toBe(true);
+    expect(isRequestId('F'.repeat(32))).toBe(false);
   });
 });
 
