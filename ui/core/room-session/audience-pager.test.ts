@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RoomChat } from '../live/presence-wire';
-import { errorRecord, roomHost, type RoomHost } from './room-host-double';
-import { owner, path, peer, roomA, serveRoom, settle, startedSession, third } from './room-fixtures';
+import { errorRecord, roomHost, type RoomHost } from './testing/room-host-double';
+import { owner, path, peer, roomA, serveRoom, settle, startedSession, third } from './testing/room-fixtures';
 import type { RoomWireOptions } from './room-parts';
 import { inertWorldChat } from './world-chat-port';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorRecord, heldReply, roomHost, type RoomHost } from './room-host-double';
+import { errorRecord, heldReply, roomHost, type RoomHost } from './testing/room-host-double';
 import {
   joinedSession,
   liveState,
@@ -11,7 +11,7 @@ import {
   serveRoom,
   settle,
   startedSession,
-} from './room-fixtures';
+} from './testing/room-fixtures';
 import { RoomSession } from './room-session';
 import { inertWorldChat } from './world-chat-port';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorRecord, roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, owner, path, roomA, startedSession } from './room-fixtures';
+import { errorRecord, roomHost, type RoomHost } from './testing/room-host-double';
+import { joinedSession, owner, path, roomA, startedSession } from './testing/room-fixtures';
 
 let host: RoomHost;
 const pkRoute = `POST ${path(roomA, '/pk')}`;

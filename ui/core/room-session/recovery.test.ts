@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorRecord, heldReply, presenceHandle, roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, liveState, path, peer, roomA, serveRoom, settle, startedSession } from './room-fixtures';
+import { errorRecord, heldReply, presenceHandle, roomHost, type RoomHost } from './testing/room-host-double';
+import {
+  joinedSession,
+  liveState,
+  path,
+  peer,
+  roomA,
+  serveRoom,
+  settle,
+  startedSession,
+} from './testing/room-fixtures';
 import type { RoomSession } from './room-session';
 
 let host: RoomHost;

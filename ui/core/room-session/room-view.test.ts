@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeHandler } from './close-handler';
-import { roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, owner, path, peer, roomA, seatOf, serveRoom, settle } from './room-fixtures';
+import { roomHost, type RoomHost } from './testing/room-host-double';
+import { joinedSession, owner, path, peer, roomA, seatOf, serveRoom, settle } from './testing/room-fixtures';
 import { RoomSession } from './room-session';
 import type { RoomSnapshot } from './snapshot';
 import { deriveRoomView, useRoomView } from './room-view';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorRecord, heldReply, roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, owner, path, peer, roomA, seatOf, third } from './room-fixtures';
+import { errorRecord, heldReply, roomHost, type RoomHost } from './testing/room-host-double';
+import { joinedSession, owner, path, peer, roomA, seatOf, third } from './testing/room-fixtures';
 import type { RoomSession } from './room-session';
 import { deriveRoomView } from './room-view';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { heldReply, roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, owner, path, peer, roomA, settle } from './room-fixtures';
+import { heldReply, roomHost, type RoomHost } from './testing/room-host-double';
+import { joinedSession, owner, path, peer, roomA, settle } from './testing/room-fixtures';
 import type { RoomSession } from './room-session';
 
 let host: RoomHost;

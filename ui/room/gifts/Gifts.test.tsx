@@ -5,7 +5,7 @@ import type { DesktopBridge, ExperienceEvent } from '../../../shared/bridge-cont
 import type { RoomView } from '../../core/room-session/room-view';
 import type { Seat } from '../../core/room-session/room-types';
 import { errorRecord, installBridgeDouble } from '../../core/testing/bridge-double';
-import { bob, carol, dave, roomId, roomWith, seat, self, stockId } from './gift-fixtures';
+import { bob, carol, dave, roomId, roomWith, seat, self, stockId } from './testing/gift-fixtures';
 import type { GiftOrder } from './gift-order';
 import { giftSendsInFlight } from './gift-send';
 import { Gifts } from './Gifts';

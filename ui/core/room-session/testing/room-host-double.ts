@@ -1,7 +1,7 @@
 // A recording `ruvi` for the room store's tests: `request` answers per route,
 // the presence socket is driven frame by frame, close handlers are kept.
-import type { CloseHandler, DesktopBridge, ErrorRecord, SocketEvent } from '../../../shared/bridge-contract';
-import { installBridge } from '../bridge';
+import type { CloseHandler, DesktopBridge, ErrorRecord, SocketEvent } from '../../../../shared/bridge-contract';
+import { installBridge } from '../../bridge';
 
 export interface RecordedCall {
   readonly method: string;

@@ -1,10 +1,10 @@
 // Rooms, seats and states for the room store's tests, served through the host double.
 import { vi } from 'vitest';
 import type { RoomHost } from './room-host-double';
-import { RoomSession } from './room-session';
-import type { RoomParts } from './room-parts';
-import type { Seat } from './room-types';
-import { inertWorldChat } from './world-chat-port';
+import { RoomSession } from '../room-session';
+import type { RoomParts } from '../room-parts';
+import type { Seat } from '../room-types';
+import { inertWorldChat } from '../world-chat-port';
 
 export const owner = 'a'.repeat(32);
 export const peer = 'b'.repeat(32);

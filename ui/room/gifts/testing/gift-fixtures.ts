@@ -1,7 +1,7 @@
 // Rooms, seats and gifts for the gift panel's tests.
-import type { RoomView } from '../../core/room-session/room-view';
-import type { Seat } from '../../core/room-session/room-types';
-import type { GiftCatalogEntry, GiftInventoryItem } from './gift-entries';
+import type { RoomView } from '../../../core/room-session/room-view';
+import type { Seat } from '../../../core/room-session/room-types';
+import type { GiftCatalogEntry, GiftInventoryItem } from '../gift-entries';
 
 export const self = 'a'.repeat(32);
 export const bob = 'b'.repeat(32);
