@@ -8,9 +8,9 @@ import { passwordLoginRoute, smsCodeRoute, smsLoginRoute } from './sign-in-route
 import { isIdentifier, isPhone, isSmsCode, loginUser, retryAfter } from './sign-in-input';
 
 export type SignInMode = 'password' | 'sms';
-export type SignInBusy = '' | 'send' | 'login';
+type SignInBusy = '' | 'send' | 'login';
 
-export interface SignInState {
+interface SignInState {
   readonly busy: SignInBusy;
   /** The status line; empty for none. */
   readonly status: string;
@@ -18,7 +18,7 @@ export interface SignInState {
   readonly sentTo: string;
 }
 
-export interface SignInForm {
+interface SignInForm {
   readonly mode: SignInMode;
   readonly identifier: string;
   readonly password: string;

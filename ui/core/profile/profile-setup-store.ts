@@ -9,7 +9,7 @@ import { nicknameLimit, nicknameWidth } from './nickname-width';
 
 export type Gender = 'male' | 'female';
 
-export interface ProfileForm {
+interface ProfileForm {
   readonly nickname: string;
   readonly birthday: string;
   readonly gender: Gender | null;
@@ -17,7 +17,7 @@ export interface ProfileForm {
   readonly today: string;
 }
 
-export interface ProfileSetupState {
+interface ProfileSetupState {
   readonly busy: boolean;
   /** The last save's outcome is unknown: the next press reads the account instead. */
   readonly verifying: boolean;

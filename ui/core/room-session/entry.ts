@@ -36,7 +36,7 @@ export interface EntryPort extends RoomPort {
 }
 
 /** Gives a connection back to the service; one it no longer knows counts as given back. */
-export async function leaveConnection(roomId: string, connectionId: string): Promise<void> {
+async function leaveConnection(roomId: string, connectionId: string): Promise<void> {
   if (!connectionId) return;
   try {
     await roomRequest(`${roomPath(roomId)}/seats`, { action: 'leave', connection_id: connectionId });

@@ -1,7 +1,8 @@
 // What screens receive as their room: the store's snapshot, the values every
 // screen derives the same way, and the store's operations.
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import { bridge } from '../bridge';
+import { useStore } from '../shared/store';
 import { applying } from './action-checks';
 import { closeHandler } from './close-handler';
 import { wouldForfeit } from './forfeit';
@@ -181,7 +182,7 @@ export function deriveRoomView(snapshot: RoomSnapshot, session: RoomSession): Ro
  */
 export function useRoomView(owner: string): RoomView {
   const session = useMemo(() => new RoomSession(owner), [owner]);
-  const snapshot = useSyncExternalStore(session.subscribe, session.snapshot);
+  const snapshot = useStore(session);
 
   useEffect(() => {
     session.start();

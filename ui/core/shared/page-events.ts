@@ -1,7 +1,7 @@
 // The page's window events, each name once with the detail its sender gives.
 // Readers still check the detail: any script on the page may send the name.
 
-export interface PageEvents {
+interface PageEvents {
   /** The room store ended the sign-in; the app root signs out with the message. */
   'ruvi:room-session-ended': { readonly code: string; readonly message: string };
   /** The watched room's mini-game selection; without `event`, read it anew. */
@@ -23,7 +23,7 @@ export interface PageEvents {
   'ruvi:outfit': unknown;
 }
 
-export type PageEventName = keyof PageEvents;
+type PageEventName = keyof PageEvents;
 
 export function sendPageEvent<Name extends PageEventName>(name: Name, detail: PageEvents[Name]): void {
   window.dispatchEvent(new CustomEvent(name, { detail }));

@@ -8,7 +8,7 @@ export const fallbackFailureText = '操作未完成，请稍后重试';
 /** The code of a call that never got an answer from the host. */
 const hostUnreachedCode = 'HOST_UNREACHED';
 
-export function errorRecord(message: string, code = '', status = 0): ErrorRecord {
+function errorRecord(message: string, code = '', status = 0): ErrorRecord {
   return { __error: true, code, message, status };
 }
 
@@ -68,10 +68,4 @@ export function fetchRooms(category: string, cursor = ''): Promise<unknown> {
   const query = new URLSearchParams({ category, room_features: 'official-v1' });
   if (cursor) query.set('cursor', cursor);
   return apiRequest(`/v1/party/rooms?${query.toString()}`).catch((failure: unknown) => failure);
-}
-
-/** The text a screen shows for a failure: its own message, else the fallback. */
-export function failureText(failure: unknown, fallback: string): string {
-  const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : '';
-  return typeof message === 'string' && message !== '' ? message : fallback;
 }

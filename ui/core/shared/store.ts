@@ -2,7 +2,7 @@
 // whole, listeners told synchronously, and nothing told after `dispose`.
 import { useSyncExternalStore } from 'react';
 
-export interface ReadableStore<T> {
+interface ReadableStore<T> {
   readonly subscribe: (listener: () => void) => () => void;
   readonly snapshot: () => T;
 }

@@ -18,7 +18,7 @@ import {
 import { sendGiftOrder, type GiftSendPanel } from './gift-send';
 import type { BackpackSource, BalanceSource, CatalogSource } from './use-gift-sources';
 
-export interface GiftPanelState {
+interface GiftPanelState {
   readonly tab: string;
   readonly search: string;
   readonly chosenKey: string;
@@ -33,7 +33,7 @@ export interface GiftPanelState {
 }
 
 /** What the panel needs of its surroundings; handed in again after every render. */
-export interface GiftPanelPorts {
+interface GiftPanelPorts {
   readonly room: RoomView;
   notify(text?: string): void;
   onClose(): void;
@@ -41,14 +41,14 @@ export interface GiftPanelPorts {
   reloadBalance(): void;
 }
 
-export interface GiftSources {
+interface GiftSources {
   readonly catalog: CatalogSource;
   readonly wallet: BalanceSource;
   readonly backpack: BackpackSource;
 }
 
 /** What the panel shows, derived from its state, the room and the three sources. */
-export interface GiftPanelView {
+interface GiftPanelView {
   readonly receivable: readonly ReceivingSeat[];
   readonly people: readonly ReceivingSeat[];
   readonly inBackpack: boolean;
