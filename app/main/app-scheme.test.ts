@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SchemeHandler, SchemeResponse } from '../shell/types.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
-import { appUrlRule } from './app-url.js';
+import { appUrlRule } from '../../shared/app-url.js';
 import { securityHeaders } from './content-policy.js';
 import { createGiftMediaHandoff } from './gift-media-handoff.js';
 

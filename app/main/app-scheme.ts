@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { chatSdkChunk } from '../../shared/chat-sdk-chunk.js';
 import type { SchemeHandler, SchemeRequest, SchemeResponse } from '../shell/types.js';
-import type { AppUrlTest } from './app-url.js';
+import type { AppUrlTest } from '../../shared/app-url.js';
 import { securityHeaders } from './content-policy.js';
 import { fileResponse } from './file-response.js';
 import { giftMediaFolder } from './gift-media-handoff.js';

@@ -9,7 +9,7 @@ import type { Shell } from '../shell/types.js';
 import { buildAppMenu } from './app-menu.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
 import { createAccountServices, type AccountServices } from './account-services.js';
-import { appUrlRule } from './app-url.js';
+import { appUrlRule } from '../../shared/app-url.js';
 import { installCloseHandler, isMainFrameOf, type CloseHandshake } from './close-handshake.js';
 import { appId, clientPlatformOf, productName } from './constants.js';
 import { createHostState, type HostState } from './host-state.js';
