@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import type { SchemeHandler, SchemeRequest, SchemeResponse } from '../shell/types.js';
 import type { AppUrlTest } from './app-url.js';
-import { securityHeaders } from './content-policy.js';
+import { pagWorkerFile } from '../../shared/pag-worker-file.js';
+import { pagWorkerHeaders, securityHeaders } from './content-policy.js';
 import { fileResponse } from './file-response.js';
 import { resolveInside } from './path-containment.js';
 
@@ -51,7 +52,8 @@ export function createAppScheme(deps: AppSchemeDeps): SchemeHandler {
       const file = await resolveInside(deps.webRoot, decodedPath);
       if (file === 'outside') return refused(403);
       const response = await fileResponse(file, request.headers['range']);
-      return { ...response, headers: { ...response.headers, ...securityHeaders } };
+      const policy = decodedPath === `/${pagWorkerFile}` ? pagWorkerHeaders : securityHeaders;
+      return { ...response, headers: { ...response.headers, ...policy } };
     } catch {
       return refused(404);
     }

@@ -22,9 +22,11 @@ const chatServiceConnect = [
   'https://web.sdk.cloud.tencent.cn',
 ];
 
+const pageScripts = "script-src 'self' 'wasm-unsafe-eval'";
+
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  pageScripts,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' https: data: blob:",
   "media-src 'self' https: data: blob:",
@@ -43,4 +45,10 @@ export const securityHeaders: Readonly<Record<string, string>> = Object.freeze({
   'Permissions-Policy': 'microphone=(self), camera=(), display-capture=(), geolocation=()',
   'Referrer-Policy': 'no-referrer',
   'X-Content-Type-Options': 'nosniff',
+});
+
+/** The PAG worker's file alone: its runtime builds functions from text. */
+export const pagWorkerHeaders: Readonly<Record<string, string>> = Object.freeze({
+  ...securityHeaders,
+  'Content-Security-Policy': contentSecurityPolicy.replace(pageScripts, `${pageScripts} 'unsafe-eval'`),
 });

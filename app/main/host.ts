@@ -8,6 +8,7 @@ import { campaignMedia } from '../config/endpoints.js';
 import type { Shell } from '../shell/types.js';
 import { buildAppMenu } from './app-menu.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
+import { createArtFetch } from './art-fetch.js';
 import { createAccountServices, type AccountServices } from './account-services.js';
 import { appUrlRule } from './app-url.js';
 import { installCloseHandler, isMainFrameOf, type CloseHandshake } from './close-handshake.js';
@@ -16,6 +17,7 @@ import { createHostState, type HostState } from './host-state.js';
 import { createIpcDoor } from './ipc-door.js';
 import { createShowApp } from './main-window.js';
 import { createGiftMedia, installGiftMedia } from './gift-media.js';
+import { createHttpsSend } from './https-send.js';
 import { createPermissionHandlers } from './permissions.js';
 import { createSocketRelay, installSocketRelay } from './socket-relay.js';
 import { trustedAuthorities } from './tls-trust.js';
@@ -24,7 +26,7 @@ import { installWindowControls } from './window-controls.js';
 export interface HostOptions {
   /** The UI page's files. */
   webRoot: string;
-  /** The art proxy's fetch; the platform's own by default. */
+  /** The art proxy's fetch; the host's HTTPS client by default. */
   fetch?: FetchLike;
 }
 
@@ -127,7 +129,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       isAppURL,
       webRoot: options.webRoot,
       cdnOrigin: shell.launch.endpoints.cdn,
-      fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+      fetch: options.fetch ?? createArtFetch(createHttpsSend(trustedAuthorities(shell.launch.endpoints))),
     }),
   );
   shell.setPermissionHandlers(createPermissionHandlers({ isAppURL, mainWindowId: () => state.mainWindow?.id ?? null }));
