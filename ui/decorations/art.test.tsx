@@ -2,19 +2,18 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assetBase } from './art-addresses';
 import { BubbleFrame, bubbleLook } from './BubbleFrame';
-import type { Catalogue } from './catalogue';
 import { DecorationOverlay } from './DecorationOverlay';
 import { fixtureDecorations, type FixtureDecorations } from './fixtures/fixture-decorations';
 import { loadCatalogue } from './catalogue-loader';
 import { renderDecoration } from './renderDecoration';
+import { catalogueDouble } from './testing/catalogue-double';
 
 const held = vi.hoisted(() => ({
-  catalogue: null as Catalogue | null,
   stops: [] as { src: string; stop: ReturnType<typeof vi.fn>; ready: () => void }[],
   pag: [] as { src: string; answer: (stop: (() => void) | undefined) => void }[],
 }));
 
-vi.mock('./catalogue-store', () => ({ useCatalogue: () => held.catalogue }));
+vi.mock('./catalogue-store', () => import('./testing/catalogue-double'));
 vi.mock('./play-decoration-art', () => ({
   playDecorationArt: (_canvas: HTMLCanvasElement, src: string, ready: () => void) => {
     const stop = vi.fn();
@@ -35,7 +34,7 @@ beforeAll(async () => {
   const loaded = (await loadCatalogue(async (file) => fixture.tables[file])).catalogue;
   const decorationManifest = new Map(loaded.decorationManifest);
   decorationManifest.set(pagFrame, [`decorations/avatars/${'e'.repeat(64)}.pag`, `${'f'.repeat(64)}.png`]);
-  held.catalogue = { ...loaded, decorationManifest };
+  catalogueDouble.current = { ...loaded, decorationManifest };
 });
 
 /** Every watched box and a way to move it in or out of view. */
@@ -220,7 +219,7 @@ describe('BubbleFrame', () => {
     expect(box.className).toBe('rc-text ks-bubble');
     expect(skin.getAttribute('aria-hidden')).toBe('true');
     // The page's DOM here drops "fill" from the slice, which browsers keep; the style given is checked instead.
-    expect(bubbleLook(held.catalogue!.bubbleManifest.values().next().value!, false).skin.borderImageSlice).toBe(
+    expect(bubbleLook(catalogueDouble.current.bubbleManifest.values().next().value!, false).skin.borderImageSlice).toBe(
       '87 101 35 45 fill',
     );
     expect(skin.style.borderImageWidth).toBe(`29px ${101 / 3}px ${35 / 3}px 15px`);

@@ -1,16 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Catalogue } from './catalogue';
 import { fixtureCatalogue } from './fixtures/fixture-decorations';
 import { charmArt } from './level-art';
 import { LevelBadge } from './LevelBadge';
 import { NobilityBadge } from './NobilityBadge';
+import { catalogueDouble } from './testing/catalogue-double';
 
-const held = vi.hoisted(() => ({ catalogue: null as Catalogue | null }));
-vi.mock('./catalogue-store', () => ({ useCatalogue: () => held.catalogue }));
+vi.mock('./catalogue-store', () => import('./testing/catalogue-double'));
 
 beforeAll(async () => {
-  held.catalogue = await fixtureCatalogue();
+  catalogueDouble.current = await fixtureCatalogue();
 });
 
 afterEach(cleanup);
@@ -73,22 +72,24 @@ describe('LevelBadge', () => {
     const badge = screen.getByRole('img', { name: `财富等级 ${level}` });
     expect(badge.style.width).toBe('2.2em');
     expect(levelName(pictures(badge)[0]!.getAttribute('src'))).toMatch(name);
-    expect(levelName(pictures(badge)[0]!.getAttribute('src'))).toContain(held.catalogue!.wealthLevelArt[level - 1]);
+    expect(levelName(pictures(badge)[0]!.getAttribute('src'))).toContain(
+      catalogueDouble.current.wealthLevelArt[level - 1],
+    );
   });
 
   it('places charm 25’s two digits at fractional positions over its decade’s background', () => {
-    const art = charmArt(held.catalogue!, 25);
+    const art = charmArt(catalogueDouble.current, 25);
     expect(art.width).toBeCloseTo(138 / 36);
     expect(art.digits.map(({ left, width, height }) => [left, width, height])).toEqual([
       [0.75, 5.6 / 12, 7 / 12],
       [expect.closeTo(13.6 / 12, 10), 5.6 / 12, 7 / 12],
     ]);
-    expect(art.background).toContain(`charm/${held.catalogue!.charmDecadeArt[2]}.png`);
-    expect(art.digits[0]!.src).toContain(`charm/${held.catalogue!.charmDigitArt[0]![2]}.png`);
+    expect(art.background).toContain(`charm/${catalogueDouble.current.charmDecadeArt[2]}.png`);
+    expect(art.digits[0]!.src).toContain(`charm/${catalogueDouble.current.charmDigitArt[0]![2]}.png`);
   });
 
   it('draws level 100 with the third digit set and its background as a nine-slice frame', () => {
-    const art = charmArt(held.catalogue!, 100);
+    const art = charmArt(catalogueDouble.current, 100);
     expect(art.width).toBeCloseTo(160 / 36 + 0.3);
     expect(art.nineSlice).toBe(true);
     expect(art.digits.map((digit) => digit.left)).toEqual([
@@ -97,7 +98,7 @@ describe('LevelBadge', () => {
       expect.closeTo(1.375, 10),
     ]);
     expect(art.digits.map((digit) => digit.src)).toEqual(
-      [1, 0, 0].map((d) => expect.stringContaining(held.catalogue!.charmDigitArt[2]![d]!)),
+      [1, 0, 0].map((d) => expect.stringContaining(catalogueDouble.current.charmDigitArt[2]![d]!)),
     );
     render(<LevelBadge kind="charm" level={100} />);
     const badge = screen.getByRole('img', { name: '魅力等级 100' });
@@ -111,9 +112,9 @@ describe('LevelBadge', () => {
     [41, 1],
     [99, 1],
   ])('charm level %i takes digit set %i', (level, set) => {
-    const sets = held.catalogue!.charmDigitArt;
+    const sets = catalogueDouble.current.charmDigitArt;
     const first = Number(String(level)[0]);
-    expect(charmArt(held.catalogue!, level).digits[0]!.src).toContain(sets[set]![first]!);
+    expect(charmArt(catalogueDouble.current, level).digits[0]!.src).toContain(sets[set]![first]!);
   });
 
   it('keeps the text while one digit fails, and shows it again for a new level', () => {
