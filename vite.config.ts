@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { pagWorkerFile } from './shared/pag-worker-file';
+import { pagWorkerFile } from './shared/pag-worker-file.js';
 
 export default defineConfig({
   root: 'ui',

@@ -2,7 +2,8 @@
 // page's policy refuses; this one file is served with a policy that allows it,
 // so the page keeps its own.
 import { PAGInit } from 'libpag';
-import wasmUrl from 'libpag/lib/libpag.wasm?url';
+// The package exports only its script; its WebAssembly is taken by path.
+import wasmUrl from '../../node_modules/libpag/lib/libpag.wasm?url';
 import type { PagAnswer, PagRequest } from './pag-messages';
 import { createPagPlayer, type PagRuntime } from './pag-player';
 
