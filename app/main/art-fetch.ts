@@ -8,6 +8,6 @@ export function createArtFetch(send: HttpSend): FetchLike {
   return async (url) => {
     const reply = await send(new URL(url), { method: 'GET', headers: {}, signal: new AbortController().signal });
     // Only a 200 is served on; any other status carries no body here.
-    return new Response(reply.status === 200 ? reply.body : null, { status: reply.status });
+    return new Response(reply.status === 200 ? new Uint8Array(reply.body) : null, { status: reply.status });
   };
 }

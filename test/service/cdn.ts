@@ -1,5 +1,6 @@
-// The asset CDN (the gift catalog and its effect files) and the legal pages:
-// static files only.
+// The asset CDN (the gift catalog and its effect files, the fixture
+// decorations) and the legal pages: static files only.
+import type { FixtureFile } from '../../ui/decorations/fixtures/fixture-decorations.js';
 import type { CatalogFile } from './gift-catalog.js';
 import { pathname, type LoggedRequest, type Reply } from './http-io.js';
 
@@ -8,7 +9,11 @@ const legalPages: Record<string, string> = {
   '/legal/privacy/': '隐私政策',
 };
 
-export function cdnFiles(catalog: CatalogFile, tampered: () => boolean): (request: LoggedRequest) => Reply {
+export function cdnFiles(
+  catalog: CatalogFile,
+  tampered: () => boolean,
+  decorations: readonly FixtureFile[],
+): (request: LoggedRequest) => Reply {
   return (request) => {
     const path = pathname(request.path);
     if (request.method !== 'GET') return { status: 405 };
@@ -21,6 +26,8 @@ export function cdnFiles(catalog: CatalogFile, tampered: () => boolean): (reques
     }
     const media = catalog.media.find((file) => file.path === path);
     if (media) return { status: 200, body: media.bytes, headers: { 'content-type': 'application/octet-stream' } };
+    const art = decorations.find((file) => file.path === path);
+    if (art) return { status: 200, body: Buffer.from(art.bytes), headers: { 'content-type': contentTypeOf(path) } };
     const legal = legalPages[path];
     if (legal) {
       return {
@@ -32,3 +39,5 @@ export function cdnFiles(catalog: CatalogFile, tampered: () => boolean): (reques
     return { status: 404 };
   };
 }
+
+const contentTypeOf = (path: string) => (path.endsWith('.png') ? 'image/png' : 'application/octet-stream');

@@ -1,10 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fixtureCatalogue } from './fixtures/fixture-decorations';
 import { charmArt } from './level-art';
 import { LevelBadge } from './LevelBadge';
 import { NobilityBadge } from './NobilityBadge';
-import { catalogueDouble } from './testing/catalogue-double';
+import { catalogueDouble, fixtureCatalogue } from './testing/catalogue-double';
 
 vi.mock('./catalogue-store', () => import('./testing/catalogue-double'));
 
