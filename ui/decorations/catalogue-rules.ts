@@ -1,13 +1,14 @@
 // Every rule a catalogue table must keep. A table that breaks one is refused
 // whole, so a bad row never draws art under another id's name.
 import type { BubbleArt, DecorationAsset } from './catalogue';
-import { nobilityRanks } from './decoration-ids';
+import { isRecord } from '../../shared/records';
+import { nobleRanks } from './noble-ranks';
 
 export type Checked<T> = { ok: true; table: T } | { ok: false; problems: string[] };
 
 const hex = (n: number) => `[0-9a-f]{${n}}`;
 const tableId = new RegExp(`^(seat|mic_halo|profile_theme|profile_frame)_v2_${hex(20)}$`);
-const nobilityId = new RegExp(`^seat_v2_nobility_(${nobilityRanks.join('|')})$`);
+const nobilityId = new RegExp(`^seat_v2_nobility_(${nobleRanks.map(([rank]) => rank).join('|')})$`);
 const artPath = new RegExp(`^decorations/([a-z-]+)/(${hex(64)})\\.(svga|pag|png|webp)$`);
 const posterName = new RegExp(`^(${hex(64)})\\.png$`);
 const folders: Record<string, string> = {
@@ -43,9 +44,6 @@ const fullBubbles = {
   commonStretch: ['45,87,46,88', 240, 19] as const,
   commonInsets: ['30,34,87,33', 237, 12] as const,
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function tally(keys: string[]): Map<string, number> {
   const counts = new Map<string, number>();

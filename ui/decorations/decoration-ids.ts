@@ -1,19 +1,10 @@
 // The service names every decoration by an id whose prefix tells its kind.
+import { isRecord } from '../../shared/records';
 
 export type DecorationKind = 'seat' | 'mic_halo' | 'profile_theme' | 'profile_frame' | 'bubble' | 'mount' | 'id';
 
-/** A decoration id as the service sends it; any text may arrive. */
-export type DecorationId = string;
-
 /** The kinds drawn from `decorationManifest` (the black card aside). */
 export type TableKind = 'seat' | 'mic_halo' | 'profile_theme' | 'profile_frame';
-
-export const tableKinds: readonly TableKind[] = ['seat', 'mic_halo', 'profile_theme', 'profile_frame'];
-
-/** The nobility rank words, lowest first. */
-export const nobilityRanks = ['knight', 'baron', 'viscount', 'earl', 'marquis', 'duke', 'king', 'monarch'] as const;
-
-export type NobilityRank = (typeof nobilityRanks)[number];
 
 /** The record in the `decorations` field of users, seats and chat actors; any field may be missing or wrong. */
 export interface WornDecorations {
@@ -42,7 +33,6 @@ export function bubbleKey(id: unknown): string | undefined {
 
 /** The `decorations` record of a person, or an empty one. */
 export function wornDecorations(person: unknown): WornDecorations {
-  if (typeof person !== 'object' || person === null) return {};
-  const worn = (person as { decorations?: unknown }).decorations;
-  return typeof worn === 'object' && worn !== null ? (worn as WornDecorations) : {};
+  const worn = isRecord(person) ? person.decorations : undefined;
+  return isRecord(worn) ? worn : {};
 }

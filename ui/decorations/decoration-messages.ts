@@ -1,7 +1,7 @@
 // What the page and the decoration worker say to each other. The worker tells
 // the two requests apart by whether a surface came along.
 
-export interface DecorationPlayRequest {
+interface DecorationPlayRequest {
   /** The subscription, counted from 1. */
   id: number;
   /** The art's `decorationArtPath`. */
@@ -10,7 +10,7 @@ export interface DecorationPlayRequest {
   surface: OffscreenCanvas;
 }
 
-export interface DecorationStopRequest {
+interface DecorationStopRequest {
   id: number;
   src: string;
 }

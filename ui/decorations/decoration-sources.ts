@@ -13,7 +13,7 @@ export interface SurfaceContext {
   drawImage(image: CanvasImageSource, x: number, y: number, width: number, height: number): void;
 }
 
-export interface Surface {
+interface Surface {
   getContext(contextId: '2d'): SurfaceContext | null;
 }
 
@@ -35,7 +35,7 @@ interface Subscriber {
 type Subscribers = Map<number, Subscriber>;
 
 /** Profile frames are drawn large; every other decoration is small. */
-export const sizeCap = (src: string) => (src.includes('profile-frames') ? 512 : 224);
+const sizeCap = (src: string) => (src.includes('profile-frames') ? 512 : 224);
 
 export function createDecorationSources(ports: SourcePorts) {
   const sources = new Map<string, Subscribers>();

@@ -2,7 +2,7 @@
 import { levelArtBase } from './art-addresses';
 import type { Catalogue } from './catalogue';
 
-export interface DigitPlace {
+interface DigitPlace {
   src: string | undefined;
   left: number;
   width: number;
