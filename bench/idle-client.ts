@@ -14,15 +14,20 @@ const { shell, host } = await startChromiumClient({
   launch: { endpoints: productionEndpoints, profileDir },
   headless: true,
   keychain: createMemoryKeychain(),
+  debuggingPort: true,
 });
-const page = await shell.pageOf(host!.state.mainWindow!);
-await page.waitForURL((url) => url.href.startsWith(chromiumAppOrigin), { waitUntil: 'load' });
+const window = host!.state.mainWindow!;
+while (!window.currentURL().startsWith(chromiumAppOrigin)) await new Promise((resolve) => setTimeout(resolve, 50));
 await new Promise((resolve) => setTimeout(resolve, idleMs));
+global.gc?.();
+// The host's figure is taken before the test tool that reads the page's heap is loaded.
+const hostRssBytes = process.memoryUsage().rss;
+const { attachPlaywright } = await import('../test/e2e/attach-playwright.js');
+const page = await (await attachPlaywright(shell)).pageOf(window);
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('HeapProfiler.collectGarbage');
 const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-global.gc?.();
-const figures = { hostRssBytes: process.memoryUsage().rss, pageHeapUsedBytes: usedSize };
+const figures = { hostRssBytes, pageHeapUsedBytes: usedSize };
 shell.exit(0);
 await shell.exited;
 rmSync(profileDir, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import { startChromiumClient } from '../app/entry/chromium-client.js';
 import { chromiumAppOrigin } from '../app/shell/chromium/chromium-shell.js';
 import { findChromium } from '../app/shell/chromium/find-chromium.js';
 import { createMemoryKeychain } from '../app/shell/chromium/secret-service-keychain.js';
+import { attachPlaywright } from '../test/e2e/attach-playwright.js';
 
 export const chromiumFlags = [
   '--disable-background-networking',
@@ -43,9 +44,10 @@ export async function clientLaunchToPaint(): Promise<number> {
     launch: { endpoints: productionEndpoints, profileDir },
     headless: true,
     keychain: createMemoryKeychain(),
+    debuggingPort: true,
   });
   try {
-    const page = await shell.pageOf(host!.state.mainWindow!);
+    const page = await (await attachPlaywright(shell)).pageOf(host!.state.mainWindow!);
     await page.waitForURL((url) => url.href.startsWith(chromiumAppOrigin));
     return (await firstPaintAt(page)) - started;
   } finally {

@@ -55,11 +55,18 @@ export interface UploadRefusal {
   message: string;
 }
 
+/** The size record of an upload; `duration_ms` for a background video only. */
 export interface UploadMeta {
   width: number;
   height: number;
-  size: number;
   duration_ms?: number;
+}
+
+/** The chat message an image is collected from. */
+export interface ChatImageMessage {
+  id: string;
+  width: number;
+  height: number;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -81,7 +88,7 @@ export interface RequestChannels {
   };
   'ruvi:upload-chat': { args: [url: string, bytes: Uint8Array, type: string]; result: number };
   'ruvi:sticker': { args: [attachmentId: string]; result: Uint8Array };
-  'ruvi:collect-sticker': { args: [peer: string, message: string, url: string]; result: boolean };
+  'ruvi:collect-sticker': { args: [peer: string, message: ChatImageMessage, url: string]; result: boolean };
   'ruvi:experience': { args: [op: ExperienceOp]; result: string };
   'ruvi:gift-media': { args: [url: string, sha: string, bytes: number]; result: Uint8Array };
   'ruvi:update': { args: [action: 'check' | 'install']; result: UpdateState };
@@ -161,7 +168,7 @@ export interface DesktopBridge {
   ): Promise<UploadResult | UploadRefusal | ErrorRecord>;
   uploadChat(url: string, bytes: Uint8Array, type: string): Promise<number>;
   sticker(attachmentId: string): Promise<Uint8Array>;
-  collectSticker(peer: string, message: string, url: string): Promise<boolean>;
+  collectSticker(peer: string, message: ChatImageMessage, url: string): Promise<boolean>;
   experience(op: ExperienceOp): Promise<string>;
   onExperience(handler: (event: ExperienceEvent) => void): Unsubscribe;
   giftMedia(url: string, sha: string, bytes: number): Promise<Uint8Array>;

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startChromiumClient } from '../app/entry/chromium-client.js';
 import { createMemoryKeychain } from '../app/shell/chromium/secret-service-keychain.js';
+import { cdnTrustArgs } from './service/cdn-trust.js';
 import { startService } from './service/start-service.js';
 
 const service = await startService({ voice: true });
@@ -19,6 +20,7 @@ const { shell } = await startChromiumClient({
   launch: { endpoints: service.endpoints, profileDir },
   headless,
   keychain: createMemoryKeychain(),
+  args: await cdnTrustArgs(service.endpoints),
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.quit());
 const code = await shell.exited;

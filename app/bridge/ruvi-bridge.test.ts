@@ -43,7 +43,8 @@ function fakeTransport(argv: readonly string[] = ['--ruvi-version=2.1.4'], reply
 }
 
 const bytes = new Uint8Array([1, 2, 3]);
-const meta: UploadMeta = { width: 10, height: 20, size: 3 };
+const meta: UploadMeta = { width: 10, height: 20 };
+const chatMessage = { id: 'm', width: 4, height: 3 };
 const prefs = { tray: true, shortcut: false, alerts: true };
 
 describe('the global', () => {
@@ -114,10 +115,10 @@ describe('requests and one-way messages', () => {
     ['sticker', (b) => b.sticker('a1'), 'invoke', 'ruvi:sticker', ['a1']],
     [
       'collectSticker',
-      (b) => b.collectSticker('p', 'm', 'https://s'),
+      (b) => b.collectSticker('p', chatMessage, 'https://s'),
       'invoke',
       'ruvi:collect-sticker',
-      ['p', 'm', 'https://s'],
+      ['p', chatMessage, 'https://s'],
     ],
     ['experience', (b) => b.experience(experienceOp), 'invoke', 'ruvi:experience', [experienceOp]],
     ['giftMedia', (b) => b.giftMedia('https://g', 'ab', 9), 'invoke', 'ruvi:gift-media', ['https://g', 'ab', 9]],

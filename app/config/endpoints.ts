@@ -10,6 +10,14 @@ export interface ServiceEndpoints {
   legal: string;
   /** The legacy media host that older gift animations still name. */
   legacyMedia: string;
+  /** Object-storage upload host, HTTPS: the form posts of uploads go there. */
+  storage: string;
+  /** The chat service's rich-media host, HTTPS; one more subdomain label is allowed under it. */
+  chatRichMedia: string;
+  /** The chat service's fixed image host, HTTPS. */
+  chatImages: string;
+  /** The chat service's storage domain: any HTTPS host under it holds chat images. */
+  chatStorageDomain: string;
   /** PEM text of extra certificate authorities the host trusts (test service only). */
   extraCA?: string;
 }
@@ -19,6 +27,10 @@ export const productionEndpoints: ServiceEndpoints = Object.freeze({
   cdn: 'https://cdn.ruvivemora.com',
   legal: 'https://www.ruvivemora.com',
   legacyMedia: 'https://media.ruvivemora.com',
+  storage: 'https://upload.ruvivemora.com',
+  chatRichMedia: 'https://cos.ap-shanghai.myqcloud.com',
+  chatImages: 'https://cdn.im.qcloud.com',
+  chatStorageDomain: 'file.myqcloud.com',
 });
 
 /** Where campaign gift animations live on the asset CDN, and their files' prefix. */

@@ -14,6 +14,7 @@ import { appUrlRule } from './app-url.js';
 import { installCloseHandler, isMainFrameOf, type CloseHandshake } from './close-handshake.js';
 import { appId, clientPlatformOf, productName } from './constants.js';
 import { createHostState, type HostState } from './host-state.js';
+import { createHttpsSend } from './https-send.js';
 import { createIpcDoor } from './ipc-door.js';
 import { createShowApp } from './main-window.js';
 import { createGiftMedia, installGiftMedia } from './gift-media.js';
@@ -22,6 +23,10 @@ import { createPermissionHandlers } from './permissions.js';
 import { createSocketRelay, installSocketRelay } from './socket-relay.js';
 import { trustedAuthorities } from './tls-trust.js';
 import { installWindowControls } from './window-controls.js';
+import { httpsOrigins } from '../roomUpload/storage-post.js';
+import { installUploads } from '../roomUpload/install-uploads.js';
+import { chatImageAddress } from '../stickers/chat-hosts.js';
+import { installStickers } from '../stickers/install-stickers.js';
 
 export interface HostOptions {
   /** The UI page's files. */
@@ -154,6 +159,24 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       ca: trustedAuthorities(endpoints),
     }),
   );
+  const storageOrigins = httpsOrigins(endpoints.storage, endpoints.cdn);
+  const outside = {
+    apiRequest: account.apiRequest,
+    current: account.store.current,
+    send: createHttpsSend(trustedAuthorities(endpoints)),
+    storageOrigins,
+  };
+  installUploads(door, outside);
+  installStickers(door, {
+    ...outside,
+    ca: trustedAuthorities(endpoints),
+    chatImage: chatImageAddress({
+      richMedia: endpoints.chatRichMedia,
+      images: endpoints.chatImages,
+      storageDomain: endpoints.chatStorageDomain,
+    }),
+    legacyOrigins: httpsOrigins(endpoints.legacyMedia),
+  });
   door.on('ruvi:close-ready', () => handshake?.ready());
   door.on('ruvi:close-cancel', () => handshake?.cancel());
 

@@ -5,7 +5,7 @@ import https from 'node:https';
 export interface HttpCall {
   method: string;
   headers: Record<string, string>;
-  body?: string;
+  body?: string | Uint8Array;
   /** Aborting it ends the exchange at once, with the signal's reason. */
   signal: AbortSignal;
 }

@@ -9,7 +9,9 @@ import { startChromiumClient } from '../../app/entry/chromium-client.js';
 import type { Host } from '../../app/main/host.js';
 import type { ChromiumShell } from '../../app/shell/chromium/chromium-shell.js';
 import { createMemoryKeychain } from '../../app/shell/chromium/secret-service-keychain.js';
-import type { Keychain, WorkArea } from '../../app/shell/types.js';
+import type { Keychain, ShellWindow, WorkArea } from '../../app/shell/types.js';
+import { cdnTrustArgs } from '../service/cdn-trust.js';
+import { attachPlaywright } from './attach-playwright.js';
 
 export interface LaunchOptions {
   endpoints?: ServiceEndpoints;
@@ -23,9 +25,14 @@ export interface LaunchOptions {
   platform?: NodeJS.Platform;
 }
 
+/** The shell as tests see it: with playwright pages for its windows. */
+export interface TestShell extends ChromiumShell {
+  pageOf(window: ShellWindow): Promise<Page>;
+}
+
 export interface LaunchedClient {
   page: Page;
-  host: { state: Host['state']; profile: string; shell: ChromiumShell; instance: Host };
+  host: { state: Host['state']; profile: string; shell: TestShell; instance: Host };
   close(): Promise<void>;
 }
 
@@ -34,23 +41,28 @@ const testArgs = ['--use-fake-device-for-media-stream', '--allow-loopback-in-pee
 export async function launchClient(options: LaunchOptions = {}): Promise<LaunchedClient> {
   const ownProfile = options.profileDir ? null : mkdtempSync(path.join(os.tmpdir(), 'ruvi-profile-'));
   const profileDir = options.profileDir ?? ownProfile!;
+  const endpoints = options.endpoints ?? productionEndpoints;
   const { shell, host } = await startChromiumClient({
-    launch: { endpoints: options.endpoints ?? productionEndpoints, profileDir },
+    launch: { endpoints, profileDir },
     headless: options.headless ?? true,
     keychain: options.keychain ?? createMemoryKeychain(),
-    args: [...testArgs, ...(options.args ?? [])],
+    args: [...testArgs, ...(await cdnTrustArgs(endpoints)), ...(options.args ?? [])],
+    debuggingPort: true,
     ...(options.workArea ? { workArea: options.workArea } : {}),
     ...(options.platform ? { platform: options.platform } : {}),
   });
   if (!host || !host.state.mainWindow) throw new Error('the client did not start: another instance holds the profile');
-  const page = await shell.pageOf(host.state.mainWindow);
+  const attached = await attachPlaywright(shell);
+  const testShell: TestShell = Object.assign(Object.create(shell) as ChromiumShell, { pageOf: attached.pageOf });
+  const page = await attached.pageOf(host.state.mainWindow);
   await page.waitForURL((url) => url.href.startsWith(shell.appOrigin), { waitUntil: 'load' });
   return {
     page,
-    host: { state: host.state, profile: host.profile, shell, instance: host },
+    host: { state: host.state, profile: host.profile, shell: testShell, instance: host },
     close: async () => {
       shell.exit(0);
       await shell.exited;
+      await attached.browser.close().catch(() => undefined);
       if (ownProfile) rmSync(ownProfile, { recursive: true, force: true });
     },
   };

@@ -17,6 +17,10 @@ import { createParty, type PartyControls } from './party/party-service.js';
 import type { CatalogGift } from './party/gift-orders.js';
 import { demoSeed, type ServiceSeed } from './seed.js';
 import { Sessions } from './sessions.js';
+import type { ChatStorage } from './chat-storage.js';
+import { createMediaOrigins } from './uploads/media-origins.js';
+import type { ObjectStorage } from './uploads/object-storage.js';
+import type { UploadDesk } from './uploads/upload-routes.js';
 import { socketUpgrades } from './socket-upgrades.js';
 import { startJanus } from './voice/janus-process.js';
 import { createVoiceBridge, type VoiceBridge } from './voice/voice-bridge.js';
@@ -52,6 +56,12 @@ export interface StandInService {
   party: PartyControls;
   /** The room voice gateway, when started with `voice`. */
   voice: VoiceBridge | null;
+  /** The object-storage origin: its objects, the form posts it took and its switches. */
+  storage: ObjectStorage;
+  /** The chat service's image host: issues signed upload addresses and holds chat images. */
+  chatStorage: ChatStorage;
+  /** Upload steps, attachment grants and favourites: the seeded stickers and the switches. */
+  uploads: UploadDesk;
   close(): Promise<void>;
 }
 
@@ -76,10 +86,17 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
 
   const api = createServer(tls);
   const cdn = createServer(tls);
-  const [apiOrigin, cdnOrigin] = await Promise.all([listen(api), listen(cdn)]);
+  const storageServer = createServer(tls);
+  const chatServer = createServer(tls);
+  const [apiOrigin, cdnOrigin, storageOrigin, chatOrigin] = await Promise.all([
+    listen(api),
+    listen(cdn),
+    listen(storageServer),
+    listen(chatServer),
+  ]);
   const janus = options.voice
     ? await startJanus().catch(async (error: unknown) => {
-        await Promise.all([stop(api), stop(cdn)]);
+        await Promise.all([api, cdn, storageServer, chatServer].map(stop));
         throw error;
       })
     : null;
@@ -88,6 +105,11 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     cdn: cdnOrigin,
     legal: cdnOrigin,
     legacyMedia: cdnOrigin,
+    storage: storageOrigin,
+    chatRichMedia: chatOrigin,
+    chatImages: chatOrigin,
+    // Never resolved: only URL checks meet it.
+    chatStorageDomain: 'files.chat.invalid',
     extraCA: certificates.ca,
   };
   // The client only compares `gateway_url` with its fixed gateway origins and never dials it (the host
@@ -101,7 +123,15 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     voice,
   });
   const catalog = giftCatalogFile(cdnOrigin);
-  const directory = new DirectoryBook(seed);
+  const media = createMediaOrigins({
+    accounts,
+    sessions,
+    rooms: seed.rooms,
+    origins: { storage: () => storageOrigin, cdn: cdnOrigin, legacy: cdnOrigin },
+    cdnOrigin: () => cdnOrigin,
+  });
+  media.chat.origin = chatOrigin;
+  const directory = new DirectoryBook(seed, media.art);
   const party = createParty({
     rooms: seed.rooms,
     accounts,
@@ -126,8 +156,13 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     return at < 0 ? undefined : oneShots.splice(at, 1)[0]!.reply;
   };
 
-  serve(api, log, (request) => takeOneShot(request) ?? party.route(request) ?? route(request));
-  serve(cdn, log, files);
+  serve(
+    api,
+    log,
+    (request) => takeOneShot(request) ?? party.route(request) ?? media.desk.route(request) ?? route(request),
+  );
+  serve(cdn, log, (request) => media.cdnFile(request) ?? files(request));
+  media.serve(storageServer, chatServer, log);
   api.on('upgrade', upgrades.upgrade);
 
   return {
@@ -154,10 +189,13 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     directory,
     party: party.controls,
     voice,
+    storage: media.storage,
+    chatStorage: media.chat,
+    uploads: media.desk,
     async close() {
       party.close();
       await upgrades.close();
-      await Promise.all([stop(api), stop(cdn)]);
+      await Promise.all([api, cdn, storageServer, chatServer].map(stop));
       await voice?.close();
       await janus?.close();
     },
