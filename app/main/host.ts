@@ -18,7 +18,6 @@ import { createHttpsSend } from './https-send.js';
 import { createIpcDoor } from './ipc-door.js';
 import { createShowApp } from './main-window.js';
 import { createGiftMedia, installGiftMedia } from './gift-media.js';
-import { createHttpsSend } from './https-send.js';
 import { createPermissionHandlers } from './permissions.js';
 import { createSocketRelay, installSocketRelay } from './socket-relay.js';
 import { trustedAuthorities } from './tls-trust.js';
