@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SvgaMovie } from '../room/effects/svga-movie';
-import { createDecorationSources, type SourcePorts, type SurfaceContext } from './decoration-sources';
+import {
+  createDecorationSources,
+  type PlayableMovie,
+  type SourcePorts,
+  type SurfaceContext,
+} from './decoration-sources';
+
+type SvgaMovie = PlayableMovie<unknown>;
 
 interface Pending {
   resolve: (reply: { ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }) => void;
@@ -21,15 +27,13 @@ function rig(movie: Partial<SvgaMovie> = {}) {
       frames: 50,
       draw: (_context, frame) => void drawn.push(frame),
       close: vi.fn(),
-      audio: undefined,
-      delay: 0,
       ...movie,
     };
     movies.push(made);
     return made;
   });
   const posted: number[] = [];
-  const ports: SourcePorts = {
+  const ports: SourcePorts<unknown> = {
     fetch: (src) => new Promise((resolve) => fetches.push({ src, resolve })),
     load,
     offscreen: () => ({ canvas: {} as CanvasImageSource, context: {} as never }),

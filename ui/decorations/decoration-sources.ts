@@ -1,10 +1,18 @@
 // The decoration worker's sources: one fetch and one decode per source path,
 // however many surfaces show it, played in an endless loop on the wall clock
 // and copied frame by frame to every subscriber's surface.
-import type { SvgaMovie } from '../room/effects/svga-movie';
 import type { DecorationRequest } from './decoration-messages';
 
-type MovieContext = Parameters<SvgaMovie['draw']>[0];
+/** What the worker needs of a loaded SVGA movie: the decoder's `SvgaMovie` is one. */
+export interface PlayableMovie<Context> {
+  width: number;
+  height: number;
+  fps: number;
+  frames: number;
+  draw(context: Context, frame: number): void;
+  /** Frees the bitmaps. */
+  close(): void;
+}
 
 /** What a subscriber's surface context must do: replace its whole picture with a scaled copy. */
 export interface SurfaceContext {
@@ -17,11 +25,11 @@ interface Surface {
   getContext(contextId: '2d'): SurfaceContext | null;
 }
 
-export interface SourcePorts {
+export interface SourcePorts<Context> {
   fetch(src: string): Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }>;
-  load(bytes: Uint8Array<ArrayBuffer>, cap: number): Promise<SvgaMovie>;
+  load(bytes: Uint8Array<ArrayBuffer>, cap: number): Promise<PlayableMovie<Context>>;
   /** A drawing canvas of the movie's size, off screen. */
-  offscreen(width: number, height: number): { canvas: CanvasImageSource; context: MovieContext };
+  offscreen(width: number, height: number): { canvas: CanvasImageSource; context: Context };
   now(): number;
   schedule(tick: () => void, ms: number): void;
   post(ready: number): void;
@@ -37,7 +45,7 @@ type Subscribers = Map<number, Subscriber>;
 /** Profile frames are drawn large; every other decoration is small. */
 const sizeCap = (src: string) => (src.includes('profile-frames') ? 512 : 224);
 
-export function createDecorationSources(ports: SourcePorts) {
+export function createDecorationSources<Context>(ports: SourcePorts<Context>) {
   const sources = new Map<string, Subscribers>();
 
   // A source that was asked for anew meanwhile has another map and stays.
@@ -53,7 +61,7 @@ export function createDecorationSources(ports: SourcePorts) {
     }
     const movie = await ports.load(new Uint8Array(await reply.arrayBuffer()), sizeCap(src));
     const { fps, frames } = movie;
-    let drawing: ReturnType<SourcePorts['offscreen']>;
+    let drawing: ReturnType<SourcePorts<Context>['offscreen']>;
     try {
       drawing = ports.offscreen(movie.width, movie.height);
     } catch (error) {
