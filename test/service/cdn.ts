@@ -1,8 +1,14 @@
 // The asset CDN (the gift catalog and its effect files, the fixture
 // decorations) and the legal pages: static files only.
-import type { FixtureFile } from '../../ui/decorations/fixtures/fixture-decorations.js';
 import type { CatalogFile } from './gift-catalog.js';
 import { pathname, type LoggedRequest, type Reply } from './http-io.js';
+
+/** A file served as it is. */
+export interface CdnFile {
+  path: string;
+  bytes: Buffer;
+  type: string;
+}
 
 const legalPages: Record<string, string> = {
   '/legal/terms/': '用户协议',
@@ -12,7 +18,7 @@ const legalPages: Record<string, string> = {
 export function cdnFiles(
   catalog: CatalogFile,
   tampered: () => boolean,
-  decorations: readonly FixtureFile[],
+  art: readonly CdnFile[] = [],
 ): (request: LoggedRequest) => Reply {
   return (request) => {
     const path = pathname(request.path);
@@ -26,8 +32,8 @@ export function cdnFiles(
     }
     const media = catalog.media.find((file) => file.path === path);
     if (media) return { status: 200, body: media.bytes, headers: { 'content-type': 'application/octet-stream' } };
-    const art = decorations.find((file) => file.path === path);
-    if (art) return { status: 200, body: Buffer.from(art.bytes), headers: { 'content-type': contentTypeOf(path) } };
+    const picture = art.find((file) => file.path === path);
+    if (picture) return { status: 200, body: picture.bytes, headers: { 'content-type': picture.type } };
     const legal = legalPages[path];
     if (legal) {
       return {
@@ -39,5 +45,3 @@ export function cdnFiles(
     return { status: 404 };
   };
 }
-
-const contentTypeOf = (path: string) => (path.endsWith('.png') ? 'image/png' : 'application/octet-stream');

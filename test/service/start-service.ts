@@ -149,7 +149,8 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     forcedForm: () => forcedForm,
   });
   const decorations = await fixtureDecorations();
-  const files = cdnFiles(catalog, () => tampered, decorations.files);
+  const decorationFiles = decorations.files.map((file) => ({ ...file, bytes: Buffer.from(file.bytes) }));
+  const files = cdnFiles(catalog, () => tampered, decorationFiles);
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
