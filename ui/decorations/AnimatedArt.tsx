@@ -2,6 +2,7 @@
 // worker, PAG through the PAG runtime. A canvas handed to a worker cannot be
 // taken back, so every start makes a new one.
 import { useEffect, useRef, useState } from 'react';
+import { DecorationPicture } from './DecorationPicture';
 import { pagArt } from './pag-art';
 import { usePlayAllowed } from './play-allowed';
 import { playDecorationArt } from './play-decoration-art';
@@ -19,7 +20,6 @@ export function AnimatedArt({ src, preview, css }: AnimatedArtProps) {
   const box = useRef<HTMLSpanElement>(null);
   const allowed = usePlayAllowed(box);
   const [playing, setPlaying] = useState(false);
-  const [posterFailed, setPosterFailed] = useState(false);
 
   useEffect(() => {
     if (!allowed) return;
@@ -54,14 +54,7 @@ export function AnimatedArt({ src, preview, css }: AnimatedArtProps) {
 
   return (
     <span ref={box} className={`${css} ks-art${playing ? ' playing' : ''}`} aria-hidden="true">
-      <img
-        src={preview}
-        alt=""
-        loading="lazy"
-        draggable={false}
-        hidden={posterFailed}
-        onError={() => setPosterFailed(true)}
-      />
+      <DecorationPicture src={preview} />
     </span>
   );
 }

@@ -1,8 +1,9 @@
 // One decoration id of one kind drawn, or nothing.
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { decorationArtPath, posterUrl, staticArtUrl } from './art-addresses';
 import { AnimatedArt } from './AnimatedArt';
 import { BlackCardFrame } from './BlackCardFrame';
+import { DecorationPicture } from './DecorationPicture';
 import { useCatalogue } from './catalogue-store';
 import { decorationClasses } from './decoration-classes';
 import { hasKindPrefix, type DecorationKind, type TableKind } from './decoration-ids';
@@ -13,21 +14,6 @@ export function useDecoration(id: unknown, kind: DecorationKind): FoundDecoratio
   return findDecoration(useCatalogue(), id, kind);
 }
 
-function StaticArt({ src, css }: { src: string; css: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <img
-      className={css}
-      src={src}
-      alt=""
-      loading="lazy"
-      draggable={false}
-      hidden={failed}
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
 function DecorationArt({ id, kind }: { id: string; kind: DecorationKind }) {
   const found = useDecoration(id, kind);
   if (!found) return null;
@@ -35,7 +21,7 @@ function DecorationArt({ id, kind }: { id: string; kind: DecorationKind }) {
   const css = decorationClasses[kind as TableKind];
   const [art, poster] = found.asset;
   return poster === undefined ? (
-    <StaticArt src={staticArtUrl(art)} css={css} />
+    <DecorationPicture src={staticArtUrl(art)} className={css} />
   ) : (
     <AnimatedArt src={decorationArtPath(art)} preview={posterUrl(art, poster)} css={css} />
   );
