@@ -33,6 +33,12 @@ describe('decoration lookup', () => {
     expect(findDecoration(catalogue, fixture.ids.halo, 'mic_halo')).toBeDefined();
   });
 
+  it('looks up no bubble, mount or fancy-number id in the decoration table', () => {
+    expect(findDecoration(catalogue, fixture.ids.bubble, 'bubble')).toBeUndefined();
+    expect(findDecoration(catalogue, `mount_v2_${'a'.repeat(20)}`, 'mount')).toBeUndefined();
+    expect(findDecoration(catalogue, 'id_v2_888888', 'id')).toBeUndefined();
+  });
+
   it.each([
     ['four digits', 'seat_v2_blackcard_201234', { blackCard: 'seat_v2_blackcard_201234' }],
     ['three digits', 'seat_v2_blackcard_20123', undefined],

@@ -5,8 +5,11 @@ import { bubbleKey, hasKindPrefix, isBlackCardId, type DecorationKind } from './
 
 export type FoundDecoration = { blackCard: string } | { asset: DecorationAsset };
 
+/** Bubbles have their own table; mounts and fancy numbers have none. */
+const tableKinds: readonly DecorationKind[] = ['seat', 'mic_halo', 'profile_theme', 'profile_frame'];
+
 export function findDecoration(catalogue: Catalogue, id: unknown, kind: DecorationKind): FoundDecoration | undefined {
-  if (!hasKindPrefix(id, kind)) return undefined;
+  if (!hasKindPrefix(id, kind) || !tableKinds.includes(kind)) return undefined;
   if (isBlackCardId(id)) return { blackCard: id };
   const asset = catalogue.decorationManifest.get(id);
   return asset && { asset };
