@@ -32,7 +32,7 @@ import { installStickers } from '../stickers/install-stickers.js';
 export interface HostOptions {
   /** The UI page's files. */
   webRoot: string;
-  /** The art proxy's fetch; the platform's own by default. */
+  /** The art proxy's fetch; the host's HTTPS client by default. */
   fetch?: FetchLike;
 }
 
