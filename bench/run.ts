@@ -7,12 +7,12 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import { rerunInLoopbackNamespace } from './loopback-namespace.js';
+import { rerunInLoopbackNamespace } from '../test/loopback-namespace.js';
 import { blankLaunchToPaint, clientLaunchToPaint } from './paint.js';
 import { svgaDecodeFigures } from './svga-decode.js';
 import { voiceJoinFigures } from './voice-join.js';
 
-const exitCode = rerunInLoopbackNamespace();
+const exitCode = await rerunInLoopbackNamespace({ marker: 'RUVI_BENCH_NETNS', asUser: true });
 if (exitCode !== null) process.exit(exitCode);
 
 const runs = 7;
