@@ -1,18 +1,21 @@
 // `npm run bench`: each goal measured against its floor in the same run, over
 // five rounds, printed as one table; the last line counts the goals met.
 // Runs in a loopback-only network namespace, as voice needs.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { webRoot } from '../app/entry/chromium-client.js';
 import { rerunInLoopbackNamespace } from '../test/loopback-namespace.js';
+import type { SeedAccount } from '../test/service/seed.js';
 import { startService } from '../test/service/start-service.js';
+import { startBigEffect } from './big-effect.js';
 import { initialScriptsGzipBytes } from './initial-scripts.js';
-import type { MemoryFigures } from './memory-client.js';
+import { seatedLine, type MemoryClientInput, type MemoryFigures } from './memory-protocol.js';
 import { blankPaint, clientPaint, type PaintTimes } from './paint.js';
 import { mb, met, round, spread, table, type GoalRow } from './stats.js';
 import { svgaDecodeRounds } from './svga-decode.js';
@@ -22,6 +25,8 @@ const exitCode = await rerunInLoopbackNamespace({ marker: 'RUVI_BENCH_NETNS', as
 if (exitCode !== null) process.exit(exitCode);
 
 const rounds = 5;
+/** B's own room, where anyone takes a free seat. */
+const giftRoom = { id: '325510', title: '北岸约战台' } as const;
 const run = promisify(execFile);
 const progress = (step: string) => process.stderr.write(`bench: ${step}\n`);
 const medianOf = (values: number[]) => round(spread(values).median);
@@ -46,8 +51,31 @@ async function paintRounds(): Promise<{ client: PaintTimes; blank: PaintTimes }[
   return list;
 }
 
+/** Runs the memory client to its end, sending the gift when it is seated; answers its figures. */
+function memoryClient(bundle: string, input: MemoryClientInput, send: () => Promise<void>): Promise<MemoryFigures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--expose-gc', bundle, JSON.stringify(input)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), 180_000);
+    let figures: MemoryFigures | undefined;
+    let failure: unknown;
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line === seatedLine) send().catch((error: unknown) => (failure = error));
+      else if (line.startsWith('{')) figures = JSON.parse(line) as MemoryFigures;
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (failure) reject(failure as Error);
+      else if (figures && code === 0) resolve(figures);
+      else reject(new Error(`the memory client ended with ${code} and no figures`));
+    });
+  });
+}
+
 /** Each round in a fresh process of a bundled host, as it ships, not under the TypeScript loader. */
-async function memoryRounds(): Promise<MemoryFigures[]> {
+async function memoryRounds(): Promise<{ movieBytes: number; rounds: MemoryFigures[] }> {
   // It sits beside the host bundle, where the host finds its files.
   const bundle = path.join('app', 'dist', 'bench-memory-client.mjs');
   await build({
@@ -60,22 +88,19 @@ async function memoryRounds(): Promise<MemoryFigures[]> {
     logLevel: 'warning',
   });
   const service = await startService({ voice: true });
+  const effect = await startBigEffect(service);
+  const [sender, account] = service.seed.accounts as [SeedAccount, SeedAccount];
+  const input: MemoryClientInput = { endpoints: effect.endpoints, account, roomTitle: giftRoom.title };
+  const send = async () => effect.push(giftRoom.id, sender.im_id, account.im_id);
   try {
     const list: MemoryFigures[] = [];
     for (let i = 0; i < rounds; i++) {
       progress(`memory, round ${i + 1} of ${rounds}`);
-      const input = {
-        endpoints: service.endpoints,
-        account: service.seed.accounts[0]!,
-        room: { number: '8801', title: '星河晚风的客厅' },
-      };
-      const { stdout } = await run(process.execPath, ['--expose-gc', bundle, JSON.stringify(input)], {
-        timeout: 120_000,
-      });
-      list.push(JSON.parse(stdout.trim().split('\n').pop()!) as MemoryFigures);
+      list.push(await memoryClient(bundle, input, send));
     }
-    return list;
+    return { movieBytes: effect.movieBytes, rounds: list };
   } finally {
+    await effect.close();
     await service.close();
   }
 }
@@ -96,7 +121,7 @@ async function presenceRounds(): Promise<{ mergeNs: number; parseNs: number }[]>
 }
 
 const paint = await paintRounds();
-const memory = await memoryRounds();
+const { movieBytes, rounds: memory } = await memoryRounds();
 progress('voice join');
 const voice = await voiceJoinRounds(rounds);
 progress('SVGA decoding');
@@ -118,6 +143,23 @@ const paintRow = (what: string, key: keyof PaintTimes): GoalRow => ({
     `blank page of the same origin ${medianOf(paint.map((p) => p.blank[key]))} ms`,
   limit: { at: 'most', value: 1.2 },
 });
+/** Host RSS and page heap at one moment; the effect's own size is allowed on top of the host's goal. */
+const memoryRows = (when: string, key: Exclude<keyof MemoryFigures, 'floorRssBytes'>, allowance = 0): GoalRow[] => [
+  {
+    what: `host RSS, ${when}`,
+    unit: 'MB',
+    values: memory.map((m) => mb(m[key].hostRssBytes)),
+    floor: floorRss,
+    limit: { at: 'most', value: round(80 + allowance, 1) },
+  },
+  {
+    what: `page heap, ${when}`,
+    unit: 'MB',
+    values: memory.map((m) => mb(m[key].pageHeapBytes)),
+    floor: key === 'effectPeak' ? 'highest used JS heap, sampled every 50 ms' : 'used JS heap after a collection',
+    limit: { at: 'most', value: 100 },
+  },
+];
 const svgaRow = (size: 'small' | 'large'): GoalRow => ({
   what: `SVGA decoding, ${size} movie (${mb(svga[size].inflatedBytes)} MB inflated): speed`,
   unit: '×',
@@ -131,34 +173,10 @@ const svgaRow = (size: 'small' | 'large'): GoalRow => ({
 const rows: GoalRow[] = [
   paintRow('sign-in painted, from launch', 'fromLaunchMs'),
   paintRow('sign-in painted, from shell ready', 'fromShellReadyMs'),
-  {
-    what: 'host RSS, signed in',
-    unit: 'MB',
-    values: memory.map((m) => mb(m.signedIn.hostRssBytes)),
-    floor: floorRss,
-    limit: { at: 'most', value: 80 },
-  },
-  {
-    what: 'host RSS, seated with voice up, idle',
-    unit: 'MB',
-    values: memory.map((m) => mb(m.seated.hostRssBytes)),
-    floor: floorRss,
-    limit: { at: 'most', value: 80 },
-  },
-  {
-    what: 'page heap, signed in',
-    unit: 'MB',
-    values: memory.map((m) => mb(m.signedIn.pageHeapBytes)),
-    floor: 'used JavaScript heap after a collection',
-    limit: { at: 'most', value: 100 },
-  },
-  {
-    what: 'page heap, seated with voice up, idle',
-    unit: 'MB',
-    values: memory.map((m) => mb(m.seated.pageHeapBytes)),
-    floor: 'used JavaScript heap after a collection',
-    limit: { at: 'most', value: 100 },
-  },
+  ...memoryRows('signed in', 'signedIn'),
+  ...memoryRows('seated with voice up, idle', 'seated'),
+  ...memoryRows(`in the room while a ${mb(movieBytes)} MB effect plays (peak)`, 'effectPeak', mb(movieBytes)),
+  ...memoryRows('after the effect, idle again', 'afterEffect'),
   {
     what: 'voice join to first audio',
     unit: '×',
@@ -200,6 +218,6 @@ const rows: GoalRow[] = [
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(
   'bench/results/latest.json',
-  `${JSON.stringify({ rounds, paint, memory, voice, svga, presence, scripts }, null, 2)}\n`,
+  `${JSON.stringify({ rounds, paint, movieBytes, memory, voice, svga, presence, scripts }, null, 2)}\n`,
 );
 process.stdout.write(`${table(rows)}\n\nbench: ${rows.filter(met).length}/${rows.length} goals met\n`);
