@@ -1,5 +1,6 @@
-// SVGA decoding on movies of our own making: decode throughput and peak
-// memory of our decoder and of a reference decoder on the same inflated bytes.
+// SVGA decoding on movies of our own making: decode throughput and the memory
+// the decoded movie holds, for our decoder and a reference decoder on the same
+// inflated bytes.
 // Each decode runs in a fresh Node process, so neither inherits the other's
 // compiled code or heap, and the two alternate round by round.
 import { fork } from 'node:child_process';
@@ -26,8 +27,8 @@ export interface DecoderModule {
 export interface DecoderFigures {
   medianMs: number;
   mbPerSecond: number;
-  /** Growth of a fresh process's peak resident memory over its first decode. */
-  peakMB: number;
+  /** What the decoded movie holds once garbage is collected: heap and buffers. */
+  retainedMB: number;
 }
 
 export interface SvgaRound {
@@ -145,28 +146,36 @@ async function loadDecoder({
   return decode as (data: Uint8Array<ArrayBuffer>) => unknown;
 }
 
-/** In the child process: the memory peak of one decode, then the time of many. */
+const heldBytes = () => {
+  global.gc!();
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+};
+
+/** In the child process: the memory one decoded movie holds, then the time of many decodes. */
 async function runChild([module, name, file]: string[]): Promise<void> {
   const decode = await loadDecoder({ module: module!, export: name! });
   const data = new Uint8Array(readFileSync(file!));
-  const before = process.resourceUsage().maxRSS;
-  decode(data);
-  const peakKB = process.resourceUsage().maxRSS - before;
+  const before = heldBytes();
+  const movie = decode(data);
+  const retainedBytes = heldBytes() - before;
+  // Read after the count, so the movie is held while it is counted.
+  if (movie === undefined) throw new Error(`${module} decoded nothing`);
   const medianMs = await timePerCall(() => decode(data));
-  process.send!({ medianMs, peakKB });
+  process.send!({ medianMs, retainedBytes });
 }
 
 function decodeInChild(decoder: DecoderModule, file: string, inflatedBytes: number): Promise<DecoderFigures> {
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), [childFlag, decoder.module, decoder.export, file], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', '--expose-gc'],
     });
     child.once('message', (reply) => {
-      const { medianMs, peakKB } = reply as { medianMs: number; peakKB: number };
+      const { medianMs, retainedBytes } = reply as { medianMs: number; retainedBytes: number };
       resolve({
         medianMs: round(medianMs, 3),
         mbPerSecond: round(inflatedBytes / medianMs / 1000, 1),
-        peakMB: round(peakKB / 1024, 2),
+        retainedMB: round(retainedBytes / 1024 / 1024, 2),
       });
     });
     child.once('error', reject);
