@@ -9,19 +9,12 @@ import { makeTestCertificates } from '../test/service/certificates.js';
 import type { StandInService } from '../test/service/start-service.js';
 import { png } from '../ui/room/effects/fixtures/pictures.js';
 import { svgaFile, type SpriteSpec } from '../ui/room/effects/fixtures/svga-encoder.js';
+import { random } from './seeded-random.js';
 
 const pictures = 12;
 const side = 875;
 const frames = 60;
 const moviePath = '/assets/gifts/effects/comet-30mib.svga';
-
-function random(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
 
 /** Twelve pictures of noise, which compression hardly shrinks, sliding across the frame: about 30 MiB. */
 async function bigMovie(): Promise<Uint8Array> {

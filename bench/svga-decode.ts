@@ -1,14 +1,13 @@
 // SVGA decoding on movies of our own making: decode throughput and the memory
 // the decoded movie holds, for our decoder and a reference decoder on the same
-// inflated bytes.
-// Each decode runs in a fresh Node process, so neither inherits the other's
-// compiled code or heap, and the two alternate round by round.
+// inflated bytes. Each decode runs in a fresh Node process, so neither
+// inherits the other's compiled code or heap, and the two alternate round by
+// round.
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { round, spread } from './stats.js';
 import { png } from '../ui/room/effects/fixtures/pictures.js';
 import {
   encodeMovie,
@@ -16,6 +15,8 @@ import {
   type MovieSpec,
   type SpriteSpec,
 } from '../ui/room/effects/fixtures/svga-encoder.js';
+import { random } from './seeded-random.js';
+import { round, spread } from './stats.js';
 
 /** A decoder as a module and the name of its export: a function of the inflated bytes. */
 export interface DecoderModule {
@@ -51,14 +52,6 @@ const sampleMs = 100;
 const warmUpMs = 500;
 
 const median = (values: number[]) => spread(values).median;
-
-function random(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
 
 /** Sprites with bitmaps and vector shapes, frames with placement, some kept frames, and sound. */
 async function benchMovie(sprites: number, frames: number, pictures: number, pictureSide: number): Promise<MovieSpec> {

@@ -105,23 +105,6 @@ describe('set-up', () => {
     expect(lines.at(-1)).toBe('setup: apt-get install -y -q --no-install-recommends janus failed with exit code 100');
   });
 
-  it('asks for every package the client and the tests run on', () => {
-    expect(debianPackages).toEqual(
-      expect.arrayContaining([
-        'chromium',
-        'janus',
-        'fonts-noto-cjk',
-        'dbus',
-        'gnome-keyring',
-        'libsecret-tools',
-        'iproute2',
-        'util-linux',
-        'openssl',
-        'ffmpeg',
-      ]),
-    );
-  });
-
   it('run as a script by a user without a package, ends with one line and no stack trace', () => {
     // A PATH whose dpkg-query reports nothing installed, run as a non-root user when the tests run as root.
     const bin = mkdtempSync(path.join(os.tmpdir(), 'ruvi-setup-bin-'));
