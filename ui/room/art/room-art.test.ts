@@ -154,7 +154,7 @@ describe('roomArtUpload', () => {
     const { art, files } = holder({ background, cover });
     const results: unknown[] = [];
     await art.upload('100001', (result) => results.push(result.purpose));
-    expect(upload.mock.calls.map((call) => [call[0], call[1], call[3]])).toEqual([
+    expect(upload.mock.calls.map((call: unknown[]) => [call[0], call[1], call[3]])).toEqual([
       ['100001', 'room-cover', { width: 512, height: 384 }],
       ['100001', 'room-background', { width: 1600, height: 1200 }],
     ]);
@@ -186,7 +186,7 @@ describe('roomArtUpload', () => {
     const { art } = holder({ background });
     expect(art.changed).toBe(true);
     await art.upload('100001', () => {});
-    expect(upload.mock.calls.map((call) => call[1])).toEqual(['room-background']);
+    expect(upload.mock.calls.map((call: unknown[]) => call[1])).toEqual(['room-background']);
 
     const picks = holder({});
     expect(picks.art.changed).toBe(false);
