@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { RoomView } from '../../core/room-session/room-view';
 import { installBridgeDouble } from '../../core/testing/bridgeDouble';
 import { me, other, person, roomOf, seatsWith, third, type RoomSetup } from '../stage/stage-fixtures';
@@ -19,7 +19,7 @@ const present = { role: 'viewer', chat_muted: false, present: true, entry_restri
 
 type Answer = unknown | ((query: URLSearchParams) => unknown);
 let routes: Record<string, Answer>;
-let request: ReturnType<typeof vi.fn>;
+let request: Mock<(path: string) => Promise<unknown>>;
 
 /** Answers each GET by its route after the room path, the query handed to a function answer. */
 function serve(answers: Record<string, Answer>) {
