@@ -47,12 +47,17 @@ async function openSettings(page: Page) {
   return dialog(page, '房间设置');
 }
 
-/** Enters the locked room 8801 by its number, giving the password when asked. */
-async function enterLocked(page: Page) {
+/** Looks room 8801 up by its number and picks it. */
+async function pickByNumber(page: Page) {
   const search = page.getByRole('searchbox', { name: '搜索房间号、昵称或 RUVI ID' });
   await search.fill('8801');
   await search.press('Enter');
   await page.getByRole('region', { name: '房间搜索结果' }).getByRole('button', { name: listedTitle }).click();
+}
+
+/** Enters the locked room 8801, giving the password when asked. */
+async function enterLocked(page: Page) {
+  await pickByNumber(page);
   const asked = dialog(page, '输入房间密码');
   await asked.getByLabel('四位房间密码').fill('1234');
   await asked.getByRole('button', { name: '进入房间' }).click();
@@ -120,10 +125,7 @@ describe('room management between two clients', () => {
       .waitFor();
     await stage(b.page).waitFor({ state: 'detached' });
 
-    const search = b.page.getByRole('searchbox', { name: '搜索房间号、昵称或 RUVI ID' });
-    await search.fill('8801');
-    await search.press('Enter');
-    await b.page.getByRole('region', { name: '房间搜索结果' }).getByRole('button', { name: listedTitle }).click();
+    await pickByNumber(b.page);
     await toast(b.page, '24 小时内无法进入').waitFor();
     expect(await stage(b.page).count()).toBe(0);
 

@@ -99,10 +99,7 @@ export class PartyRoom {
   constructor(
     seed: SeedRoom,
     /** The room's uploaded cover and background. */
-    readonly pictures: () => { cover_url: string; background_url: string } = () => ({
-      cover_url: '',
-      background_url: '',
-    }),
+    readonly pictures: () => { cover_url: string; background_url: string },
   ) {
     this.id = seed.room_id;
     this.displayId = seed.display_id;

@@ -1,6 +1,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stubPictureCodecs } from '../../room/art/art-fakes';
 import { installBridgeDouble, requestsOf } from '../testing/bridgeDouble';
 import { CreateRoomDialog } from './CreateRoomDialog';
 import { routed } from './testing/lobbyFixtures';
@@ -69,17 +70,7 @@ describe('the create-room dialog', () => {
   });
 
   it('merges the uploaded cover into the card it hands on', async () => {
-    vi.stubGlobal(
-      'createImageBitmap',
-      vi.fn(async () => ({ width: 64, height: 64, close: () => {} })),
-    );
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        getContext = () => ({ fillRect: () => {}, drawImage: () => {} });
-        convertToBlob = async () => new Blob(['jpeg'], { type: 'image/jpeg' });
-      },
-    );
+    stubPictureCodecs(64, 64);
     const { user, done, bridge } = open({
       'POST /v1/party/rooms': made,
       'POST /v1/party/rooms/600001/settings': { room_id: '600001', title: '我的RUVI派对' },

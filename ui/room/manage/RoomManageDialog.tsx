@@ -68,13 +68,13 @@ export function RoomManageDialog({ room, selfId, direct, close }: RoomManageDial
     latestRoom.current = room;
   });
 
+  const isDirect = direct !== undefined;
   const ready = room.synced && room.presenceReady && room.joined;
   const blocked = !ready || room.busy || loading;
   const info = stageInfo(room);
   const layout = seatLayoutOf(room);
   const tabInfo = memberTabs.find((entry) => entry.key === tab)!;
   const queuePending = tab === 'queue' ? info.pendingApplications : -1;
-  const selectedId = selected?.im_id ?? '';
 
   const load = useCallback(
     async (after?: string) => {
@@ -92,7 +92,7 @@ export function RoomManageDialog({ room, selfId, direct, close }: RoomManageDial
           const reply = await loadRoomMembers(target, `members/${encodeURIComponent(selected.im_id)}`);
           if (!current()) return;
           if (reply.role === 'owner' || typeof reply.chat_muted !== 'boolean') setError('没有管理该成员的权限');
-          else if (direct && reply.present === false) setError('对方不在当前房间');
+          else if (isDirect && reply.present === false) setError('对方不在当前房间');
           else setStatus(reply as unknown as MemberStatus);
         } else {
           const query: Record<string, string> = {};
@@ -108,9 +108,7 @@ export function RoomManageDialog({ room, selfId, direct, close }: RoomManageDial
         if (current()) setLoading(false);
       }
     },
-    // The selected member counts by id: the same person selected again is the same load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ready, tab, selectedId, direct],
+    [ready, tab, tabInfo, selected, isDirect],
   );
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RoomView } from '../../core/room-session/room-view';
+import { stubPictureCodecs } from '../art/art-fakes';
 import { errorRecord, installBridgeDouble } from '../../core/testing/bridgeDouble';
 import { roomOf, voiceOf, type RoomSetup } from '../stage/stage-fixtures';
 import { RoomSettingsDialog } from './RoomSettingsDialog';
@@ -84,17 +85,7 @@ describe('room information', () => {
 
   it('with only art picked posts no settings, uploads it and closes with 房间资料已保存', async () => {
     const user = userEvent.setup();
-    vi.stubGlobal(
-      'createImageBitmap',
-      vi.fn(async () => ({ width: 100, height: 100, close: () => {} })),
-    );
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        getContext = () => ({ fillRect: () => {}, drawImage: () => {} });
-        convertToBlob = async () => new Blob(['jpeg'], { type: 'image/jpeg' });
-      },
-    );
+    stubPictureCodecs(100, 100);
     const uploadRoomImage = vi.fn(async () => ({ room_id: '100001', cover_url: 'https://cdn.test/c.jpg' }));
     installBridgeDouble({ uploadRoomImage });
     const { room, notify, close } = open();
