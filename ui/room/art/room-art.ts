@@ -5,7 +5,7 @@ import { decodePicture, scaledJpeg } from '../../core/shared/prepareImage';
 import { readVideoMeta } from './video-meta';
 
 export type ArtKind = 'cover' | 'background';
-export type RoomArtPurpose = 'room-cover' | 'room-background' | 'room-bg-video';
+type RoomArtPurpose = 'room-cover' | 'room-background' | 'room-bg-video';
 
 export const roomImageTypes = ['image/jpeg', 'image/png', 'image/webp'] as const;
 

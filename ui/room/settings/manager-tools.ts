@@ -3,7 +3,7 @@
 import type { RoomDetail } from '../../core/room-session/room-types';
 import { isRecord, numberOr0 } from '../../core/room-session/values';
 
-export type ToolPath = 'live-mode' | 'audio-quality' | 'lock' | 'seats' | 'clear-chat';
+type ToolPath = 'live-mode' | 'audio-quality' | 'lock' | 'seats' | 'clear-chat';
 
 export interface ManagerTool {
   readonly path: ToolPath;
