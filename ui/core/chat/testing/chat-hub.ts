@@ -1,7 +1,8 @@
 // A small chat service for tests: sign-in with a signature it issued, kicks,
-// C2C messages with IDs, times and sequences, and pre-signed upload
-// addresses. Used in memory by unit tests and behind a socket by the stand-in.
+// C2C and AVChatRoom group messages with IDs, times and sequences, revokes,
+// and pre-signed upload addresses. Used in memory by unit tests and behind a socket by the stand-in.
 // Self-contained, so both the page and the stand-in can build it.
+import { ChatGroups, type ChatGroupsOptions } from './chat-groups';
 
 /** A message as the hub keeps it, the same for both sides of the conversation. */
 export interface HubMessage {
@@ -14,14 +15,21 @@ export interface HubMessage {
   conversationType: string;
   time: number;
   sequence: number;
+  isRevoked?: boolean;
+  hasRiskContent?: boolean;
 }
+
+const groupType = 'GROUP';
 
 export type HubRequest =
   | { op: 'login'; userID: string; userSig: string }
   | { op: 'send'; message: Omit<HubMessage, 'ID' | 'time' | 'sequence' | 'from'> }
-  | { op: 'upload'; type: string; size: number };
+  | { op: 'upload'; type: string; size: number }
+  | { op: 'join'; groupID: string }
+  | { op: 'quit'; groupID: string };
 
-export type HubPush = { push: 'message'; message: HubMessage } | { push: 'kick'; type: string };
+export type HubPush =
+  { push: 'message'; message: HubMessage } | { push: 'revoke'; message: HubMessage } | { push: 'kick'; type: string };
 
 /** A refusal with the chat service's numeric code. */
 export interface HubFailure {
@@ -47,6 +55,7 @@ export interface ChatHubOptions {
   now?: () => number;
   /** The kick type of a sign-in of the same account elsewhere. */
   elsewhereKick?: string;
+  groups?: ChatGroupsOptions;
 }
 
 const refuse = (code: number, message: string): HubFailure => ({ code, message });
@@ -57,8 +66,11 @@ export class ChatHub {
   private readonly messages: HubMessage[] = [];
   private readonly sequences = new Map<string, number>();
   private nextId = 1;
+  readonly groups: ChatGroups;
 
-  constructor(private readonly options: ChatHubOptions) {}
+  constructor(private readonly options: ChatHubOptions) {
+    this.groups = new ChatGroups(options.groups);
+  }
 
   private now(): number {
     return this.options.now?.() ?? Math.floor(Date.now() / 1000);
@@ -80,16 +92,52 @@ export class ChatHub {
     return this.online.has(userID);
   }
 
-  /** Stores a message and delivers it to both sides; the server's own posts use this. */
+  /** Who hears a message: both sides of a C2C one, the members of a group. */
+  private audience(message: HubMessage): Set<string> {
+    if (message.conversationType === groupType) return new Set(this.groups.members(message.to));
+    return new Set([message.from, message.to]);
+  }
+
+  /** Stores a message and delivers it to both sides or to the group; the server's own posts use this. */
   post(message: Omit<HubMessage, 'ID' | 'time' | 'sequence'>): HubMessage {
-    const key = [message.from, message.to].sort().join('/');
-    const sequence = (this.sequences.get(key) ?? 0) + 1;
-    this.sequences.set(key, sequence);
+    let sequence: number;
+    if (message.conversationType === groupType) {
+      this.groups.open(message.to);
+      sequence = this.groups.nextSequence(message.to);
+    } else {
+      const key = [message.from, message.to].sort().join('/');
+      sequence = (this.sequences.get(key) ?? 0) + 1;
+      this.sequences.set(key, sequence);
+    }
     const stamped: HubMessage = { ...message, ID: `hub-${this.nextId++}`, time: this.now(), sequence };
     this.messages.push(stamped);
-    for (const side of new Set([stamped.from, stamped.to]))
-      this.online.get(side)?.({ push: 'message', message: stamped });
+    for (const side of this.audience(stamped)) this.online.get(side)?.({ push: 'message', message: stamped });
     return stamped;
+  }
+
+  /** Withdraws a message as the service's moderation would, telling everyone who heard it. */
+  revoke(messageID: string): HubMessage | undefined {
+    const index = this.messages.findIndex((m) => m.ID === messageID);
+    if (index < 0) return undefined;
+    const revoked = { ...this.messages[index]!, isRevoked: true };
+    this.messages[index] = revoked;
+    for (const side of this.audience(revoked)) this.online.get(side)?.({ push: 'revoke', message: revoked });
+    return revoked;
+  }
+
+  /** The messages of a group, oldest first. */
+  groupMessages(groupID: string): HubMessage[] {
+    return this.messages.filter((m) => m.conversationType === groupType && m.to === groupID);
+  }
+
+  private postToGroup(user: string, message: Omit<HubMessage, 'ID' | 'time' | 'sequence' | 'from'>): HubMessage {
+    const group = message.to;
+    if (!this.groups.isMember(group, user)) throw refuse(10007, 'not a member of the group');
+    if (this.groups.isMuted(group, user)) throw refuse(10017, 'muted in the group');
+    const refusal = this.groups.takeRefusal(group);
+    if (refusal === 10023) throw refuse(10023, 'too frequent');
+    const stamped = this.post({ ...message, from: user, ...(refusal === 'flagged' ? { hasRiskContent: true } : {}) });
+    return refusal === 'no-id' ? { ...stamped, ID: '' } : stamped;
   }
 
   /** The messages an account has sent or received, oldest first. */
@@ -117,6 +165,16 @@ export class ChatHub {
         }
         if (!user || this.online.get(user) !== push) throw refuse(2024, 'not logged in');
         if (request.op === 'upload') return this.options.uploadAddress(user, request.type);
+        if (request.op === 'join') {
+          const status = this.groups.join(request.groupID, user);
+          if (status === undefined) throw refuse(10010, 'group does not exist');
+          return { status };
+        }
+        if (request.op === 'quit') {
+          this.groups.quit(request.groupID, user);
+          return {};
+        }
+        if (request.message.conversationType === groupType) return this.postToGroup(user, request.message);
         return this.post({ ...request.message, from: user });
       },
       close: leave,
