@@ -1,5 +1,6 @@
 // Chat-service messages of the room's group as the store's room events: the
 // line with its sender, or the removal of one.
+import { isRequestId } from '../../../shared/ids';
 import { isRecord } from '../../../shared/records';
 import { messageMedia } from '../chat/chat-messages';
 import type { ChatLib, ChatMessage } from '../chat/chat-sdk';
@@ -16,10 +17,7 @@ export interface RoomChatEvent {
   [field: string]: unknown;
 }
 
-const hex32 = /^[0-9a-f]{32}$/;
 const customLimit = 4096;
-
-export const isHex32 = (value: unknown): value is string => typeof value === 'string' && hex32.test(value);
 
 /** The line's `cloudCustomData`; too long or not JSON reads as empty. */
 function customData(text: unknown): Record<string, unknown> {
@@ -75,14 +73,15 @@ export function lineEvent(
 ): RoomChatEvent | undefined {
   const gone = how === 'remove' || message.isRevoked === true || message.hasRiskContent === true;
   if (!message.ID) return undefined;
-  if (!gone && (!isHex32(message.from) || message.status === 'fail' || message.status === 'unSend')) return undefined;
+  if (!gone && (!isRequestId(message.from) || message.status === 'fail' || message.status === 'unSend'))
+    return undefined;
   const custom = customData(message.cloudCustomData);
   const requestId = custom.ruvi_request_id;
   const base = {
     id: `im:${message.ID}`,
     room_id: roomId,
     provider: 'tencent' as const,
-    ...(isHex32(requestId) ? { dedupe: `${message.from}:${requestId}` } : {}),
+    ...(isRequestId(requestId) ? { dedupe: `${message.from}:${requestId}` } : {}),
   };
   if (gone) return { ...base, kind: 'chat_removed' };
   const media = messageMedia(message);

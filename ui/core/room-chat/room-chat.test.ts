@@ -1,7 +1,7 @@
 import TencentCloudChat from '@tencentcloud/chat';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatLib, ChatMessage } from '../chat/chat-sdk';
-import { errorRecord } from '../testing/bridgeDouble';
+import { errorRecord } from '../testing/bridge-double';
 import type { RoomChat } from './room-chat';
 import { connectionId, gate, group, joinGrant, joinPath, owner, peer, roomId } from './testing/room-chat-rig';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from '../../../shared/bridge-contract';
 import { isRetiredAnnouncement } from '../room-session/retired-announcement';
 import type { WorldState } from '../room-session/world-chat-port';
-import { errorRecord, installBridgeDouble } from '../testing/bridgeDouble';
+import { errorRecord, installBridgeDouble } from '../testing/bridge-double';
 import { WorldChat } from './world-chat';
 
 const owner = 'a'.repeat(32);

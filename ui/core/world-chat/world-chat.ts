@@ -2,7 +2,7 @@
 // price, a frozen quote the user confirms, a send journaled in local storage
 // before it leaves, its settlement from the reply, the feed or a receipt, and
 // the world feed the room's public chat delivers.
-import { isRecord } from '../../../shared/records';
+import { isRecord, isWholeNumber as whole, numberOr0 } from '../../../shared/records';
 import type { RoomEvent } from '../room-session/room-types';
 import {
   freshWorldState,
@@ -13,7 +13,7 @@ import {
   type WorldState,
 } from '../room-session/world-chat-port';
 import { formatNotes } from '../shared/formats';
-import { newRequestId } from '../shared/ids';
+import { newRequestId } from '../../../shared/ids';
 import { clearedFeed, feedItem, withItem } from './world-feed';
 import { erasePending, pendingKey, readPending, writePending } from './world-pending';
 import { worldRequest } from './world-request';
@@ -43,8 +43,6 @@ const unconfirmed = '发送结果待确认，请核对上条消息';
 
 const messageOf = (failure: unknown) =>
   isRecord(failure) || failure instanceof Error ? String((failure as { message?: unknown }).message ?? '') : '';
-const whole = (value: unknown): value is number => Number.isSafeInteger(value);
-const numberOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export class WorldChat implements WorldChatPort {
   private readonly owner: string;

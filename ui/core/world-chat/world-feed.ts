@@ -1,10 +1,10 @@
 // The world feed: broadcaster events as public-chat items, in sequence order,
 // behind the latest clear mark.
+import { systemAccountId } from '../../../shared/ids';
 import { isRecord } from '../../../shared/records';
 import type { ChatActor, PublicChatItem, RoomEvent } from '../room-session/room-types';
 
 const feedLimit = 200;
-const systemActor = '0'.repeat(32);
 
 export const eventSequence = (item: PublicChatItem) => Number(item.raw.sequence);
 
@@ -21,7 +21,7 @@ export function feedItem(event: Record<string, unknown>): PublicChatItem | undef
     return undefined;
   if (typeof text !== 'string' || text.trim() === '') return undefined;
   const raw = event as RoomEvent;
-  if (event.system_notice === true && actor.im_id === systemActor) {
+  if (event.system_notice === true && actor.im_id === systemAccountId) {
     const name = typeof actor.nickname === 'string' ? actor.nickname.trim() : '';
     return {
       id: raw.id,

@@ -1,9 +1,8 @@
 // The one unsettled world message of an account, kept in local storage from
 // just before its send until its outcome is known.
+import { isRequestId } from '../../../shared/ids';
 import { isRecord } from '../../../shared/records';
 import type { WorldPending } from '../room-session/world-chat-port';
-
-const hex32 = /^[0-9a-f]{32}$/;
 
 export const pendingKey = (owner: string) => `ruvi.world.pending.v2.${owner}`;
 
@@ -13,7 +12,7 @@ export function readPending(key: string): WorldPending | null | undefined {
     const text = localStorage.getItem(key);
     if (text === null) return null;
     const record: unknown = JSON.parse(text);
-    if (!isRecord(record) || typeof record.request_id !== 'string' || !hex32.test(record.request_id)) return undefined;
+    if (!isRecord(record) || !isRequestId(record.request_id)) return undefined;
     return { request_id: record.request_id, room_id: String(record.room_id ?? ''), cost: Number(record.cost) || 0 };
   } catch {
     return undefined;

@@ -5,7 +5,7 @@ import type { DesktopBridge } from '../../../../shared/bridge-contract';
 import type { ChatLib, ChatMessage } from '../../chat/chat-sdk';
 import { createChatDouble, type ChatDouble } from '../../chat/testing/chat-double';
 import { ChatHub } from '../../chat/testing/chat-hub';
-import { installBridgeDouble } from '../../testing/bridgeDouble';
+import { installBridgeDouble } from '../../testing/bridge-double';
 import type { RoomChatOptions, WorldFeed } from '../room-chat';
 
 export const owner = 'a'.repeat(32);
