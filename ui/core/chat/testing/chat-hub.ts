@@ -2,7 +2,6 @@
 // C2C and AVChatRoom group messages with IDs, times and sequences, revokes,
 // and pre-signed upload addresses. Used in memory by unit tests and behind a socket by the stand-in.
 // Self-contained, so both the page and the stand-in can build it.
-import { ChatGroups, type ChatGroupsOptions } from './chat-groups';
 
 /** A message as the hub keeps it, the same for both sides of the conversation. */
 export interface HubMessage {
@@ -55,7 +54,6 @@ export interface ChatHubOptions {
   now?: () => number;
   /** The kick type of a sign-in of the same account elsewhere. */
   elsewhereKick?: string;
-  groups?: ChatGroupsOptions;
 }
 
 const refuse = (code: number, message: string): HubFailure => ({ code, message });
@@ -69,7 +67,7 @@ export class ChatHub {
   readonly groups: ChatGroups;
 
   constructor(private readonly options: ChatHubOptions) {
-    this.groups = new ChatGroups(options.groups);
+    this.groups = new ChatGroups();
   }
 
   private now(): number {
@@ -133,7 +131,7 @@ export class ChatHub {
   private postToGroup(user: string, message: Omit<HubMessage, 'ID' | 'time' | 'sequence' | 'from'>): HubMessage {
     const group = message.to;
     if (!this.groups.isMember(group, user)) throw refuse(10007, 'not a member of the group');
-    if (this.groups.isMuted(group, user)) throw refuse(10017, 'muted in the group');
+    if (this.groups.muted(group, user)) throw refuse(10017, 'muted in the group');
     const refusal = this.groups.takeRefusal(group);
     if (refusal === 10023) throw refuse(10023, 'too frequent');
     const stamped = this.post({ ...message, from: user, ...(refusal === 'flagged' ? { hasRiskContent: true } : {}) });
@@ -179,5 +177,74 @@ export class ChatHub {
       },
       close: leave,
     };
+  }
+}
+
+/** How the next send into a group fails: rate-limited, flagged in the reply, or answered without an ID. */
+export type GroupRefusal = 10023 | 'flagged' | 'no-id';
+
+interface Group {
+  readonly members: Set<string>;
+  approval: boolean;
+  sequence: number;
+  readonly refusals: GroupRefusal[];
+}
+
+/** The hub's AVChatRoom groups: who is in each, whether joining waits for approval, and the refusals a test asks the next sends to meet. */
+export class ChatGroups {
+  private readonly groups = new Map<string, Group>();
+  /** Whether the account may not speak in the group; the stand-in answers it from the room's chat mutes. */
+  muted: (groupID: string, userID: string) => boolean = () => false;
+
+  /** Makes the group if it does not exist yet. */
+  open(groupID: string): void {
+    if (!this.groups.has(groupID))
+      this.groups.set(groupID, { members: new Set(), approval: false, sequence: 0, refusals: [] });
+  }
+
+  has(groupID: string): boolean {
+    return this.groups.has(groupID);
+  }
+
+  /** While on, a join is answered as waiting for approval and does not make the account a member. */
+  setApproval(groupID: string, on: boolean): void {
+    this.open(groupID);
+    this.groups.get(groupID)!.approval = on;
+  }
+
+  refuseNext(groupID: string, ...refusals: GroupRefusal[]): void {
+    this.open(groupID);
+    this.groups.get(groupID)!.refusals.push(...refusals);
+  }
+
+  /** The join status the SDK reports, or undefined for a group that does not exist. */
+  join(groupID: string, userID: string): string | undefined {
+    const group = this.groups.get(groupID);
+    if (!group) return undefined;
+    if (group.approval) return 'WaitAdminApproval';
+    group.members.add(userID);
+    return 'JoinedSuccess';
+  }
+
+  quit(groupID: string, userID: string): void {
+    this.groups.get(groupID)?.members.delete(userID);
+  }
+
+  members(groupID: string): string[] {
+    return [...(this.groups.get(groupID)?.members ?? [])];
+  }
+
+  isMember(groupID: string, userID: string): boolean {
+    return this.groups.get(groupID)?.members.has(userID) ?? false;
+  }
+
+  takeRefusal(groupID: string): GroupRefusal | undefined {
+    return this.groups.get(groupID)?.refusals.shift();
+  }
+
+  nextSequence(groupID: string): number {
+    const group = this.groups.get(groupID)!;
+    group.sequence += 1;
+    return group.sequence;
   }
 }

@@ -41,9 +41,9 @@ export function roomChatRig(holder: { lib: ChatLib | null }) {
   const log: Entry[] = [];
   const hub = new ChatHub({
     uploadAddress: () => ({ url: 'https://up.test/a?sig=1', downloadUrl: 'https://dl.test/a' }),
-    groups: { muted: (_group, user) => muted.has(user) },
   });
   const muted = new Set<string>();
+  hub.groups.muted = (_group, user) => muted.has(user);
   hub.groups.open(group);
   const double: ChatDouble = createChatDouble((push) => hub.open(push));
   const holds: { joinGroup?: Promise<void>; quitGroup?: Promise<void> } = {};
