@@ -169,6 +169,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     voice,
     catalog: (JSON.parse(catalog.bytes.toString('utf8')) as { gifts: CatalogGift[] }).gifts,
     forcedForm: () => forcedForm,
+    chatHub: chat.controls.hub,
   });
   const route = apiRoutes({
     accounts,
