@@ -25,6 +25,7 @@ import { httpsOrigins } from '../roomUpload/storage-post.js';
 import { installUploads } from '../roomUpload/install-uploads.js';
 import { chatImageAddress } from '../stickers/chat-hosts.js';
 import { installStickers } from '../stickers/install-stickers.js';
+import { experiences as createExperiences, type Experiences } from '../experiences/experiences.js';
 
 export interface HostOptions {
   /** The UI page's files. */
@@ -66,6 +67,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       if (window && !window.isDestroyed()) window.send('ruvi:socket', event);
     },
   });
+  let experiences: Experiences | null = null;
   const account = createAccountServices({
     state,
     profileDir: profile,
@@ -75,7 +77,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     appVersion: shell.appVersion,
     mainWindow: () => state.mainWindow,
     resets: {
-      resetExperiences: () => undefined,
+      resetExperiences: () => experiences?.reset(),
       resetDesktopControls: () => undefined,
       closeSockets: () => relay.closeSockets(),
     },
@@ -106,12 +108,14 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       });
     },
     closed: () => {
+      experiences?.reset();
       state.generation += 1;
       state.mainWindow = null;
       handshake = null;
       relay.closeSockets();
     },
     rendererGone: () => {
+      experiences?.reset();
       handshake?.rendererGone();
       relay.closeSockets();
     },
@@ -175,6 +179,16 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     }),
     legacyOrigins: httpsOrigins(endpoints.legacyMedia),
   });
+  experiences = createExperiences({
+    shell,
+    main: () => state.mainWindow,
+    current: account.store.current,
+    apiOrigin: endpoints.api,
+    clientPlatform: clientPlatformOf(shell.platform),
+    apiRequest: account.apiRequest,
+    walletRequest: account.walletRequest,
+  });
+  experiences.install(door);
   door.on('ruvi:close-ready', () => handshake?.ready());
   door.on('ruvi:close-cancel', () => handshake?.cancel());
 
