@@ -371,9 +371,9 @@ describe('the page window', () => {
     const navigate = (params: unknown, sender = ranking.mainFrame()) =>
       shell.ipc.invoke('page:navigate', sender, params);
     expect(await navigate({ target: 'room', room_id: 12345 })).toBe(false);
-    expect(await navigate({ target: 'room', room_id: '654321' }, { ...ranking.mainFrame(), isMainFrame: false })).toBe(
-      false,
-    );
+    await expect(
+      navigate({ target: 'room', room_id: '654321' }, { ...ranking.mainFrame(), isMainFrame: false }),
+    ).rejects.toThrow('未授权的窗口');
     expect(ranking.isVisible()).toBe(true);
     expect(await navigate({ route: 'room/654321' })).toBe(true);
     expect(ranking.isVisible()).toBe(false);

@@ -2,7 +2,7 @@
 // page's own channels, each checked against the page, its window and its
 // owner again after every wait.
 import { createHash } from 'node:crypto';
-import type { Destination, ExperienceEvent } from '../../shared/bridge-contract.js';
+import { unauthorizedWindow, type Destination, type ExperienceEvent } from '../../shared/bridge-contract.js';
 import { isRecord } from '../../shared/records.js';
 import type { ApiRequest } from '../main/api-request.js';
 import type { WalletRequest } from '../main/wallet-exchange.js';
@@ -225,9 +225,11 @@ export function createHostedPages(deps: HostedPageDeps): HostedPages {
       if (page) forget(page);
     },
     install() {
+      // An untrusted sender is refused outright; the page sees it as an entry not open, like a false answer.
       deps.shell.ipc.handle('page:navigate', (sender, [params]) => {
         const target = trustedPage(sender);
-        return target ? jump(target, params) : false;
+        if (!target) throw new Error(unauthorizedWindow);
+        return jump(target, params);
       });
       deps.shell.ipc.on('page:message', (sender, [message]) => onMessage(sender, message));
     },
