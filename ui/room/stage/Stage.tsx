@@ -15,6 +15,7 @@ import { stageInfo } from './stage-info';
 import { stageSeats } from './stage-seats';
 import { StageBottomBar } from './StageBottomBar';
 import { ExitDialog, ForfeitDialog, NoticeDialog } from './StageDialogs';
+import { RoomReportButton } from './room-extras';
 import { StageLinks } from './StageLinks';
 import { StageSeat } from './StageSeat';
 import { StageTopBar } from './StageTopBar';
@@ -92,6 +93,7 @@ export function Stage(props: StageProps) {
         gameSlot={props.gameSlot}
         openSettings={() => setDialog('settings')}
         openNotice={() => setDialog('notice')}
+        notify={notify}
       />
       <div className="seat-area">
         {seats.stageList.length > 0 ? (
@@ -123,6 +125,7 @@ export function Stage(props: StageProps) {
           title={info.title}
           onStage={room.onStage}
           forfeit={room.forfeit}
+          report={<RoomReportButton room={room} />}
           close={closeDialog}
           leave={() => void room.leave()}
         />

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ModalDialog } from '../../core/shared/ModalDialog';
 import type { SeatChoice } from './seat-actions';
 
@@ -18,11 +19,13 @@ export interface ExitDialogProps {
   title: string;
   onStage: boolean;
   forfeit: boolean;
+  /** The room's report button, first of the actions. */
+  report?: ReactNode;
   close: () => void;
   leave: () => void;
 }
 
-export function ExitDialog({ title, onStage, forfeit, close, leave }: ExitDialogProps) {
+export function ExitDialog({ title, onStage, forfeit, report, close, leave }: ExitDialogProps) {
   return (
     <ModalDialog title="离开房间" close={close}>
       <p className="quiet">
@@ -30,6 +33,7 @@ export function ExitDialog({ title, onStage, forfeit, close, leave }: ExitDialog
       </p>
       {forfeit && <p className="warning">双方各满 5 亿，离开将判本房负并计入战绩。</p>}
       <div className="dialog-actions">
+        {report}
         <button type="button" className="btn" onClick={close}>
           取消
         </button>
