@@ -23,7 +23,9 @@ export function HostedPageButton({ scope, roomId = '', notify }: HostedPageButto
     bridge()
       .experience({ type: 'page', scope, title, roomId })
       .then(
-        (answer) => notify(answer),
+        (answer) => {
+          if (answer) notify(answer);
+        },
         (error: unknown) => notify(error instanceof Error ? error.message : ''),
       );
   };
