@@ -21,6 +21,7 @@ import { createMediaOrigins } from './uploads/media-origins.js';
 import type { ObjectStorage } from './uploads/object-storage.js';
 import type { UploadDesk } from './uploads/upload-routes.js';
 import { socketUpgrades } from './socket-upgrades.js';
+import { createWebDesk, type WebControls } from './web/web-routes.js';
 import { startJanus } from './voice/janus-process.js';
 import { createVoiceBridge, type VoiceBridge } from './voice/voice-bridge.js';
 
@@ -59,6 +60,8 @@ export interface StandInService {
   chatStorage: ChatStorage;
   /** Upload steps, attachment grants and favourites: the seeded stickers and the switches. */
   uploads: UploadDesk;
+  /** Web tickets, the hosted test pages and reports: their switches and what they took. */
+  web: WebControls;
   close(): Promise<void>;
 }
 
@@ -146,6 +149,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     forcedForm: () => forcedForm,
   });
   const files = cdnFiles(catalog, () => tampered);
+  const web = createWebDesk({ accounts, sessions, cdnOrigin });
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
@@ -155,7 +159,8 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   serve(
     api,
     log,
-    (request) => takeOneShot(request) ?? party.route(request) ?? media.desk.route(request) ?? route(request),
+    (request) =>
+      takeOneShot(request) ?? web.route(request) ?? party.route(request) ?? media.desk.route(request) ?? route(request),
   );
   serve(cdn, log, (request) => media.cdnFile(request) ?? files(request));
   media.serve(storageServer, chatServer, log);
@@ -187,6 +192,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     storage: media.storage,
     chatStorage: media.chat,
     uploads: media.desk,
+    web: web.controls,
     async close() {
       party.close();
       await upgrades.close();
