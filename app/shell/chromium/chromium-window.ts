@@ -21,6 +21,9 @@ export interface WindowHooks {
   beforeLoad: (url: string) => Promise<void>;
 }
 
+const closeAttempts = 5;
+const closeCheckMs = 100;
+
 type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 export class ChromiumWindow implements ShellWindow {
@@ -233,7 +236,20 @@ export class ChromiumWindow implements ShellWindow {
 
   private closePage(): Promise<void> {
     return this.page
-      .then((page) => this.hooks.browser.send('Target.closeTarget', { targetId: page.targetId }))
+      .then(async (page) => {
+        const { browser } = this.hooks;
+        const alive = () =>
+          browser.send('Target.getTargetInfo', { targetId: page.targetId }).then(
+            () => true,
+            () => false,
+          );
+        // A close asked for while a navigation commits can be lost with the old document: ask again.
+        for (let attempt = 0; attempt < closeAttempts; attempt++) {
+          await browser.send('Target.closeTarget', { targetId: page.targetId });
+          await new Promise((resolve) => setTimeout(resolve, closeCheckMs));
+          if (!(await alive())) return;
+        }
+      })
       .then(
         () => undefined,
         () => undefined,

@@ -35,6 +35,8 @@ window.addEventListener('ruvi-wallet-reply', (event) => {
   $('replies').textContent += JSON.stringify(event.detail) + '\\n';
 });
 $('bridge').textContent = typeof window.RuviNative === 'object' ? 'bridge' : 'none';
+// One request of the page's own, which must go out without the ticket.
+fetch('/web/ping', { cache: 'no-store' }).catch(() => undefined);
 `;
 
 /** A subframe that posts through the raw page binding, which the host must refuse. */

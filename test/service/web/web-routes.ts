@@ -135,6 +135,7 @@ export function createWebDesk(deps: { accounts: AccountBook; sessions: Sessions;
       };
     }
     if (request.method !== 'GET') return undefined;
+    if (path === '/web/ping') return { status: 204 };
     if (path === '/web/frame')
       return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: Buffer.from(subframePage) };
     const scope = pages[path] ?? activityPath.exec(path)?.[1];
