@@ -1,8 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exchangeJournalFile } from '../../app/main/wallet-exchange.js';
+import { createMemoryKeychain } from '../../app/shell/chromium/secret-service-keychain.js';
 import { startService, type StandInService } from '../service/start-service.js';
 import { missingScope } from '../service/web/web-routes.js';
 import { callBridge } from './bridge-page.js';
@@ -40,17 +42,20 @@ const base = [
   ['fullscreen_top_inset', '0'],
 ];
 
-const allPages = () =>
-  client.page
+const pagesOf = (of: LaunchedClient) =>
+  of.page
     .context()
     .browser()!
     .contexts()
     .flatMap((context) => context.pages());
+const allPages = () => pagesOf(client);
+
+const hostedPage = (pathPart: string) => hostedPageOf(client, pathPart);
 
 /** The open hosted page whose address holds this path, once its document has loaded. */
-async function hostedPage(pathPart: string): Promise<Page> {
+async function hostedPageOf(of: LaunchedClient, pathPart: string): Promise<Page> {
   for (let attempt = 0; attempt < 400; attempt++) {
-    const found = allPages().find((page) => !page.isClosed() && page.url().includes(pathPart));
+    const found = pagesOf(of).find((page) => !page.isClosed() && page.url().includes(pathPart));
     if (found) {
       await found.locator('#scope').waitFor();
       return found;
@@ -205,5 +210,27 @@ describe('storage', () => {
     await page.getByRole('button', { name: '每日签到' }).click();
     const second = await hostedPage('/web/check-in');
     expect(await second.locator('#stored').innerText()).toBe('');
+    expect(await second.locator('#cookie').innerText()).toBe('');
+  });
+
+  it('keeps the lasting cookies of a page in the profile for the next start', async () => {
+    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-pages-'));
+    const keychain = createMemoryKeychain();
+    const account = service.seed.accounts[0]!;
+    let next = await launchClient({ endpoints: service.endpoints, profileDir, keychain });
+    try {
+      await signIn(next.page, account);
+      await next.page.getByRole('button', { name: '每日签到' }).click();
+      await (await hostedPageOf(next, '/web/check-in')).locator('#remember').click();
+      await next.close();
+      expect(readdirSync(path.join(profileDir, 'Partitions'))).toHaveLength(1);
+      next = await launchClient({ endpoints: service.endpoints, profileDir, keychain });
+      await next.page.getByRole('button', { name: '我的资料' }).waitFor();
+      await next.page.getByRole('button', { name: '每日签到' }).click();
+      expect(await (await hostedPageOf(next, '/web/check-in')).locator('#cookie').innerText()).toBe(account.im_id);
+    } finally {
+      await next.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    }
   });
 });

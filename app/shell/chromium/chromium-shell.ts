@@ -31,6 +31,7 @@ import { ChromiumWindow } from './chromium-window.js';
 import { Emitter } from './emitter.js';
 import { findChromium } from './find-chromium.js';
 import { PageTarget, type CallerFrame, type PausedRequest, type RequestAnswer } from './page-target.js';
+import { partitionFile, restoreCookies, saveCookies } from './partition-cookies.js';
 import { permissionGrants } from './permission-grants.js';
 import { createSecretServiceKeychain } from './secret-service-keychain.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
@@ -68,7 +69,7 @@ export interface ChromiumShell extends Shell {
 }
 
 const ipcBinding = '__ruviIpc';
-const persistPrefix = 'persist:';
+const isPersistent = (partition: string) => partition.startsWith('persist:');
 const keyBinding = '__ruviShellKey';
 
 function osAppDataDir(): string {
@@ -126,6 +127,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   });
 
   const isAppURL = appUrlRule(chromiumAppOrigin);
+  const shellKeychain = () => (keychain ??= createSecretServiceKeychain(dataFolder));
+
+  const keepPartitions = async (cdp: CdpSession) => {
+    const kept = [...partitions].filter(([name]) => isPersistent(name));
+    await Promise.all(
+      kept.map(async ([name, context]) => {
+        const contextId = await context.catch(() => null);
+        if (contextId) await saveCookies(cdp, contextId, partitionFile(dataFolder, name), shellKeychain());
+      }),
+    );
+  };
 
   const finish = async (code: number) => {
     if (finished) return;
@@ -133,6 +145,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const closing = browser;
     browser = null;
     if (closing) {
+      await keepPartitions(closing.connection.browser);
       await closing.connection.browser.send('Browser.close').catch(() => undefined);
       const timer = setTimeout(() => closing.kill(), 5000);
       await closing.exited;
@@ -309,7 +322,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (partition !== undefined) {
         let context = partitions.get(partition);
         if (!context) {
-          context = newContext();
+          context = newContext().then(async (created) => {
+            if (isPersistent(partition))
+              await restoreCookies(cdp, created, partitionFile(dataFolder, partition), shellKeychain());
+            return created;
+          });
           partitions.set(partition, context);
         }
         contextId = await context;
@@ -340,7 +357,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     window = created;
     created.on('closed', () => {
       void page.then((p) => windows.delete(p.targetId)).catch(() => undefined);
-      const kept = partition?.startsWith(persistPrefix) ?? false;
+      const kept = partition !== undefined && isPersistent(partition);
+      if (kept && contextId) void saveCookies(cdp, contextId, partitionFile(dataFolder, partition), shellKeychain());
       if (partition !== undefined && !kept) partitions.delete(partition);
       if (contextId && !kept)
         void cdp.send('Target.disposeBrowserContext', { browserContextId: contextId }).catch(() => undefined);
@@ -430,8 +448,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       accelerators = menuAccelerators(menus);
     },
     get keychain() {
-      keychain ??= createSecretServiceKeychain(dataFolder);
-      return keychain;
+      return shellKeychain();
     },
     createTray: () => null,
     registerShortcut: () => false,

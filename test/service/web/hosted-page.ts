@@ -14,7 +14,9 @@ const script = `
 const $ = (id) => document.getElementById(id);
 const post = (message) => window.Orvelle.postMessage(message);
 const rpcId = () => crypto.randomUUID().replaceAll('-', '');
+const cookieOwner = () => /(?:^|; )owner=([^;]*)/.exec(document.cookie)?.[1] ?? '';
 $('stored').textContent = localStorage.getItem('owner') ?? '';
+$('cookie').textContent = cookieOwner();
 $('close').onclick = () => post('close');
 $('reload').onclick = () => post('reload');
 $('profile').onclick = () => post(JSON.stringify({ type: 'open_profile', im_id: document.body.dataset.peer }));
@@ -29,7 +31,9 @@ $('navigate').onclick = () =>
   );
 $('remember').onclick = () => {
   localStorage.setItem('owner', document.body.dataset.account);
+  document.cookie = 'owner=' + document.body.dataset.account + '; max-age=86400; secure; samesite=strict';
   $('stored').textContent = document.body.dataset.account;
+  $('cookie').textContent = cookieOwner();
 };
 window.addEventListener('ruvi-wallet-reply', (event) => {
   $('replies').textContent += JSON.stringify(event.detail) + '\\n';
@@ -55,7 +59,7 @@ export function hostedPage(view: PageView, peer: string): string {
 <body data-account="${escape(view.account)}" data-peer="${escape(peer)}">
 <h1 id="scope">${escape(view.scope)}</h1>
 <pre id="query">${escape(JSON.stringify(view.query))}</pre>
-<p>storage: <output id="stored"></output> · <output id="bridge"></output></p>
+<p>storage: <output id="stored"></output> · cookie: <output id="cookie"></output> · <output id="bridge"></output></p>
 <button id="close">close</button>
 <button id="reload">reload</button>
 <button id="profile">open_profile</button>
