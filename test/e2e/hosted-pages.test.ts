@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exchangeJournalFile } from '../../app/main/wallet-exchange.js';
 import { createMemoryKeychain } from '../../app/shell/chromium/secret-service-keychain.js';
 import { startService, type StandInService } from '../service/start-service.js';
-import { missingScope } from '../service/web/web-routes.js';
+import { missingScope, movedScope } from '../service/web/web-routes.js';
 import { callBridge } from './bridge-page.js';
 import { enterFromDirectory, signIn, stage, toast } from './flows.js';
 import { giftRoom } from './gift-room.js';
@@ -78,6 +78,9 @@ describe('hosted pages', () => {
     const page = await hostedPage('/web/check-in');
     expect(await query(page)).toEqual(base);
     expect(await page.locator('#bridge').innerText()).toBe('bridge');
+    const selectable = () =>
+      page.evaluate(() => ['#scope', '#route'].map((at) => getComputedStyle(document.querySelector(at)!).userSelect));
+    await expect.poll(selectable).toEqual(['none', 'text']);
     expect(service.web.tickets.length).toBe(tickets + 1);
     const ticket = service.web.tickets.at(-1)!;
     const [document] = seen('GET', '/web/check-in');
@@ -142,6 +145,13 @@ describe('hosted pages', () => {
     const { state, profile } = client.host;
     expect(existsSync(path.join(profile, exchangeJournalFile(state.accountId)))).toBe(false);
     expect(await events()).toContainEqual({ walletChanged: true });
+  });
+
+  it('refuses a redirect of the document, so the ticket never follows it', async () => {
+    const loads = seen('GET', '/web/check-in').length;
+    const answer = await callBridge(client.page, 'experience', { type: 'page', scope: movedScope, title: '活动' });
+    expect(answer).toEqual({ value: '活动页面加载失败，请重试' });
+    expect(seen('GET', '/web/check-in').length).toBe(loads);
   });
 
   it('closes a page the service answers with 404 and tells the main page', async () => {

@@ -21,6 +21,8 @@ const requestIdPattern = /^[0-9a-f]{32}$/;
 
 /** The scope whose page the service has taken down. */
 export const missingScope = 'ended-event';
+/** The scope whose page redirects to another. */
+export const movedScope = 'moved-event';
 
 export type TicketMode = 'issue' | 'omit' | 'stall';
 export type ReportOutcome = 'accept' | 'refuse' | 'fail' | 'unreadable' | 'drop';
@@ -78,6 +80,7 @@ export function createWebDesk(deps: { accounts: AccountBook; sessions: Sessions;
 
   const page = (request: LoggedRequest, scope: string): Reply => {
     if (scope === missingScope) return { status: 404, body: '活动已下线' };
+    if (scope === movedScope) return { status: 302, headers: { location: '/web/check-in' } };
     const held = tickets.get(request.headers['x-orvelle-web-ticket'] ?? '');
     const query = [...new URL(request.path, 'https://stand-in.invalid').searchParams];
     const room = query.find(([name]) => name === 'room_id')?.[1] ?? '';
