@@ -83,9 +83,9 @@ describe('hosted pages', () => {
     await expect.poll(selectable).toEqual(['none', 'text']);
     expect(service.web.tickets.length).toBe(tickets + 1);
     const ticket = service.web.tickets.at(-1)!;
-    const [document] = seen('GET', '/web/check-in');
-    expect(document!.headers['x-orvelle-web-ticket']).toBe(ticket);
-    expect(document!.headers['x-ruvi-storage']).toBe('oss');
+    const [documentLoad] = seen('GET', '/web/check-in');
+    expect(documentLoad!.headers['x-orvelle-web-ticket']).toBe(ticket);
+    expect(documentLoad!.headers['x-ruvi-storage']).toBe('oss');
     await expect.poll(() => seen('GET', '/web/ping').length).toBe(1);
     for (const request of [...seen('GET', '/web/ping'), ...seen('GET', '/web/frame')])
       expect(request.headers['x-orvelle-web-ticket']).toBeUndefined();
