@@ -17,6 +17,7 @@ import { stageInfo } from './stage-info';
 import { stageSeats } from './stage-seats';
 import { StageBottomBar } from './StageBottomBar';
 import { ExitDialog, ForfeitDialog, NoticeDialog } from './StageDialogs';
+import { RoomReportButton } from './room-extras';
 import { StageLinks } from './StageLinks';
 import { StageSeat } from './StageSeat';
 import { StageTopBar } from './StageTopBar';
@@ -94,6 +95,7 @@ export function Stage(props: StageProps) {
         gameSlot={props.gameSlot}
         openSettings={() => setDialog('settings')}
         openNotice={() => setDialog('notice')}
+        notify={notify}
       />
       <div className="seat-area">
         {seats.stageList.length > 0 ? (
@@ -125,6 +127,7 @@ export function Stage(props: StageProps) {
           title={info.title}
           onStage={room.onStage}
           forfeit={room.forfeit}
+          report={<RoomReportButton room={room} />}
           close={closeDialog}
           leave={() => void room.leave()}
         />

@@ -1,5 +1,7 @@
 import { Megaphone, Settings } from 'lucide-react';
+import { HostedPageButton } from '../../core/lobby/HostedPageButton';
 import type { RoomView } from '../../core/room-session/room-view';
+import { TopContributors } from './room-extras';
 import type { StageInfo } from './stage-info';
 
 export interface StageLinksProps {
@@ -9,21 +11,23 @@ export interface StageLinksProps {
   gameSlot: (element: HTMLElement | null) => void;
   openSettings: () => void;
   openNotice: () => void;
+  notify: (text?: string) => void;
 }
 
-// The ranking page button, the top contributors and the PK launch button come
-// with their own screens; the row already leaves room for them.
-export function StageLinks({ room, info, narrow, gameSlot, openSettings, openNotice }: StageLinksProps) {
+// The PK launch button comes with its own screen; the row already leaves room for it.
+export function StageLinks({ room, info, narrow, gameSlot, openSettings, openNotice, notify }: StageLinksProps) {
   const crowded = narrow && info.pkLaunchShown && info.contributorsShown;
   return (
     <div className="stage-links">
       <span className="stage-tools">
+        <HostedPageButton scope="party-ranking" roomId={room.joined ? room.id : ''} notify={notify} />
         <button type="button" className="stage-chip" disabled={!room.joined} onClick={openSettings}>
           <Settings size={15} aria-hidden="true" />
           房间设置
         </button>
         <span className="stage-game-slot" ref={gameSlot} />
       </span>
+      {info.contributorsShown && <TopContributors room={room} />}
       {info.announcement && !crowded && (
         <button type="button" className="stage-chip stage-notice" onClick={openNotice}>
           <Megaphone size={15} aria-hidden="true" />
