@@ -28,6 +28,8 @@ import { httpsOrigins } from '../roomUpload/storage-post.js';
 import { installUploads } from '../roomUpload/install-uploads.js';
 import { chatImageAddress } from '../stickers/chat-hosts.js';
 import { installStickers } from '../stickers/install-stickers.js';
+import { createDesktopControls } from '../desktop/desktop-controls.js';
+import { installDesktopControls } from '../desktop/install-desktop-controls.js';
 
 export interface HostOptions {
   /** The UI page's files. */
@@ -59,6 +61,15 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   shell.setDataFolder(profile);
   shell.registerAppScheme();
 
+  // showApp is made once the lock is ours; a tray click cannot come before that.
+  let showApp: () => void = () => undefined;
+  const desktop = createDesktopControls({
+    shell,
+    mainWindow: () => state.mainWindow,
+    showApp: () => showApp(),
+    owner: () => state.accountId,
+    logoPath: path.join(options.webRoot, 'logo.png'),
+  });
   const relay = createSocketRelay({
     endpoints: shell.launch.endpoints,
     token: () => state.token,
@@ -79,7 +90,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     mainWindow: () => state.mainWindow,
     resets: {
       resetExperiences: () => undefined,
-      resetDesktopControls: () => undefined,
+      resetDesktopControls: () => desktop.reset(),
       closeSockets: () => relay.closeSockets(),
     },
   });
@@ -90,7 +101,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   }
 
   let handshake: CloseHandshake | null = null;
-  const showApp = createShowApp({
+  showApp = createShowApp({
     shell,
     home: `${shell.appOrigin}/index.html`,
     getWindow: () => state.mainWindow,
@@ -102,7 +113,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
           state.quitting = false;
         },
         hasCredential: () => state.token !== '',
-        trayHoldsWindow: () => false,
+        trayHoldsWindow: () => desktop.resident(),
         isAppURL,
         quit: () => shell.quit(),
         cancelUpdate: () => events.emit('ruvi:cancel-update'),
@@ -112,10 +123,12 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       state.generation += 1;
       state.mainWindow = null;
       handshake = null;
+      desktop.reset();
       relay.closeSockets();
     },
     rendererGone: () => {
       handshake?.rendererGone();
+      desktop.reset();
       relay.closeSockets();
     },
   });
@@ -184,6 +197,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     }),
     legacyOrigins: httpsOrigins(endpoints.legacyMedia),
   });
+  installDesktopControls(door, desktop);
   // Last, so it fills only the channels nothing above has built.
   installUnbuiltChannels(door, shell.platform);
   door.on('ruvi:close-ready', () => handshake?.ready());

@@ -66,6 +66,7 @@ export function createElectronWindow(options: WindowOptions, preload: string): S
     minimize: () => window.minimize(),
     isMinimized: () => window.isMinimized(),
     isVisible: () => window.isVisible(),
+    isFocused: () => !window.isDestroyed() && window.isFocused(),
     maximize: () => window.maximize(),
     unmaximize: () => window.unmaximize(),
     isMaximized: () => window.isMaximized(),
