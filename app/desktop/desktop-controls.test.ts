@@ -177,16 +177,4 @@ describe('configure', () => {
     const { controls } = controlsOn({ shortcutsAccepted: false });
     expect(controls.configure(all).shortcut).toBe(false);
   });
-
-  it('takes everything down when the application is about to quit', () => {
-    const { shell, controls, tick } = controlsOn();
-    controls.configure(all);
-    controls.message(peer);
-    tick(10);
-    shell.willQuit();
-    expect(shell.trays[0]!.destroyed).toBe(true);
-    expect(shell.shortcuts.size).toBe(0);
-    expect(shell.noticesOnScreen()).toHaveLength(0);
-    expect(controls.resident()).toBe(false);
-  });
 });

@@ -161,11 +161,6 @@ export function createDesktopControls(deps: DesktopControlsDeps): DesktopControl
     refreshMenu();
   };
 
-  shell.on('will-quit', () => {
-    reset();
-    configure({});
-  });
-
   return {
     configure,
     mic: (state) => {

@@ -136,6 +136,11 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   shell.on('before-quit', () => {
     state.quitting = true;
   });
+  // Nothing of the desktop features outlives the process.
+  shell.on('will-quit', () => {
+    desktop.reset();
+    desktop.configure({});
+  });
   // A second start may arrive before the shell is ready, when no window can be made yet.
   shell.on('second-instance', () => void shell.whenReady().then(showApp));
   shell.on('window-all-closed', () => {
