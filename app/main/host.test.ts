@@ -487,3 +487,25 @@ describe('the desktop controls in the host', () => {
     expect(shell.trays[0]!.toolTip).toBe('RUVI Vemora · 麦克风已打开');
   });
 });
+
+describe('updates in the host', () => {
+  it('answers {state: "idle"} to every action in an unpackaged run', async () => {
+    const { shell, window } = await started({ platform: 'win32' });
+    for (const action of ['check', 'install', 'check']) {
+      await expect(shell.ipc.invoke('ruvi:update', window.mainFrame(), action)).resolves.toEqual({
+        state: 'idle',
+        version: '',
+        percent: 0,
+      });
+    }
+  });
+
+  it('checks in a packaged Windows build and pushes the states to the main window', async () => {
+    const { shell, window } = await started({ platform: 'win32', packaged: true });
+    await expect(shell.ipc.invoke('ruvi:update', window.mainFrame(), 'check')).resolves.toMatchObject({
+      state: 'checking',
+    });
+    // No key was shipped to this host, so the check fails before it asks the channel.
+    await expect.poll(() => window.sentOn('ruvi:update-state').at(-1)).toMatchObject({ state: 'failed' });
+  });
+});

@@ -30,12 +30,15 @@ import { chatImageAddress } from '../stickers/chat-hosts.js';
 import { installStickers } from '../stickers/install-stickers.js';
 import { createDesktopControls } from '../desktop/desktop-controls.js';
 import { installDesktopControls } from '../desktop/install-desktop-controls.js';
+import { installUpdates } from '../updates/install-updates.js';
 
 export interface HostOptions {
   /** The UI page's files. */
   webRoot: string;
   /** The art proxy's fetch; the platform's own by default. */
   fetch?: FetchLike;
+  /** The host's own files, such as the release channel's public key. */
+  assetsDir?: string;
 }
 
 export interface Host {
@@ -203,6 +206,20 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     legacyOrigins: httpsOrigins(endpoints.legacyMedia),
   });
   installDesktopControls(door, desktop);
+  installUpdates(door, {
+    shell,
+    events,
+    profile,
+    assetsDir: options.assetsDir,
+    push: (update) => {
+      const window = state.mainWindow;
+      if (window && !window.isDestroyed()) window.send('ruvi:update-state', update);
+    },
+    reopen: () => {
+      state.quitting = false;
+      showApp();
+    },
+  });
   // Last, so it fills only the channels nothing above has built.
   installUnbuiltChannels(door, shell.platform);
   door.on('ruvi:close-ready', () => handshake?.ready());

@@ -16,6 +16,7 @@ import { giftCatalogFile } from './gift-catalog.js';
 import { pathname, readRequest, writeReply, type ErrorForm, type LoggedRequest, type Reply } from './http-io.js';
 import { PresenceHub, type PresenceControls } from './presence-socket.js';
 import { createParty, type PartyControls } from './party/party-service.js';
+import { createReleaseChannel, type ReleaseControls } from './release-channel.js';
 import type { CatalogGift } from './party/gift-orders.js';
 import { demoSeed, type ServiceSeed } from './seed.js';
 import { Sessions } from './sessions.js';
@@ -64,6 +65,8 @@ export interface StandInService {
   uploads: UploadDesk;
   /** The chat service: grants, notices and the hub the page's chat double talks to. */
   chat: ChatControls;
+  /** The Windows release channel on the CDN: its test key, the published release and its switches. */
+  release: ReleaseControls;
   close(): Promise<void>;
 }
 
@@ -167,6 +170,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     forcedForm: () => forcedForm,
   });
   const files = cdnFiles(catalog, () => tampered, art.files);
+  const release = createReleaseChannel(cdnOrigin);
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
@@ -183,7 +187,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
       chat.route(request) ??
       route(request),
   );
-  serve(cdn, log, (request) => media.cdnFile(request) ?? files(request));
+  serve(cdn, log, (request) => release.route(request) ?? media.cdnFile(request) ?? files(request));
   media.serve(storageServer, chatServer, log);
   api.on('upgrade', upgrades.upgrade);
 
@@ -214,6 +218,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     chatStorage: media.chat,
     uploads: media.desk,
     chat: chat.controls,
+    release: release.controls,
     async close() {
       party.close();
       await chat.close();
