@@ -11,9 +11,10 @@ import { isUserProfile, needsSetup, type UserProfile } from '../shared/userProfi
 import { WaitingLabel } from '../shared/WaitingLabel';
 import { loadHome } from './loadHome';
 import { LogoutDialog } from './LogoutDialog';
-import { useReleaseState } from './releaseState';
 import { ResumePanel } from './ResumePanel';
 import { loadGifts } from '../../room/gifts/loadGifts';
+import { useDesktopView } from '../settings/desktop-view';
+import { SettingsDialog } from '../settings/SettingsDialog';
 import { voiceView } from '../voice/voice-view-hook';
 import { useRootRoom } from './rootRoom';
 import { startUp } from './startUp';
@@ -57,7 +58,8 @@ export function AppRoot() {
     setMicMuted: room.setMicMuted,
     notify: showToast,
   });
-  const release = useReleaseState();
+  const desktop = useDesktopView(voice, room.onStage);
+  const release = desktop.release;
 
   const accept = useCallback((record: unknown) => {
     if (!isUserProfile(record)) {
@@ -217,7 +219,9 @@ export function AppRoot() {
     <>
       <TitleBar settings={openSettings} update={release.state === 'ready' ? openConfirm : undefined} />
       {screen}
-      {/* The settings dialog ("audio") mounts here with its own screen. */}
+      {dialog === 'audio' && (
+        <SettingsDialog voice={voice} desktop={desktop} close={closeDialog} confirmUpdate={openConfirm} />
+      )}
       {dialog === 'gift' && room.joined && user && (
         <Suspense fallback={null}>
           <Gifts room={room} self={user} recipient={giftRecipient} notify={showToast} onClose={closeDialog} />
