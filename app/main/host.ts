@@ -9,7 +9,7 @@ import type { Shell } from '../shell/types.js';
 import { buildAppMenu } from './app-menu.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
 import { createAccountServices, type AccountServices } from './account-services.js';
-import { appUrlRule } from './app-url.js';
+import { appUrlRule } from '../../shared/app-url.js';
 import { installCloseHandler, isMainFrameOf, type CloseHandshake } from './close-handshake.js';
 import { appId, clientPlatformOf, productName } from './constants.js';
 import { createHostState, type HostState } from './host-state.js';
@@ -35,7 +35,7 @@ import { installUpdates } from '../updates/install-updates.js';
 export interface HostOptions {
   /** The UI page's files. */
   webRoot: string;
-  /** The art proxy's fetch; the platform's own by default. */
+  /** The art proxy's fetch; the host's HTTPS client by default. */
   fetch?: FetchLike;
   /** The host's own files, such as the release channel's public key. */
   assetsDir?: string;

@@ -181,7 +181,8 @@ describe('check', () => {
   });
 
   it('pushes each whole percent once for 1000 bytes in chunks of 10, then "ready"', async () => {
-    publish('2.1.5', installer(1000), { chunk: 10 });
+    // Paced, so loopback TCP hands each chunk over on its own.
+    publish('2.1.5', installer(1000), { chunk: 10, delayMs: 3 });
     const { action, pushed, settled } = updater();
     action('check');
     await settled('ready');
@@ -189,6 +190,16 @@ describe('check', () => {
     expect(percents).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
     expect(pushed.at(-1)).toEqual({ state: 'ready', version: '2.1.5', percent: 0 });
     expect(updatesFiles()).toEqual(['setup.exe']);
+  });
+
+  it('pushes no percent twice when chunks are smaller than one percent', async () => {
+    publish('2.1.5', installer(1000), { chunk: 3 });
+    const { action, pushed, settled } = updater();
+    action('check');
+    await settled('ready');
+    const percents = pushed.filter((s) => s.state === 'downloading').map((s) => s.percent);
+    expect(percents.every((percent, i) => i === 0 || percent > percents[i - 1]!)).toBe(true);
+    expect(percents.at(-1)).toBe(100);
   });
 
   it('reuses a matching setup.exe without downloading', async () => {

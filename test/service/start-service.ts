@@ -9,6 +9,7 @@ import { AccountBook } from './accounts.js';
 import { startChatService, type ChatControls } from './chat/chat-service.js';
 import { apiRoutes } from './api-routes.js';
 import { standInArt } from './art.js';
+import { fixtureDecorations } from '../../ui/decorations/fixtures/fixture-decorations.js';
 import { cdnFiles } from './cdn.js';
 import { makeTestCertificates } from './certificates.js';
 import { DirectoryBook, type DirectoryControls } from './directory-routes.js';
@@ -49,6 +50,8 @@ export interface StandInService {
   holdOnce(method: string, path: string): void;
   /** Puts every API error body at the top level or under `detail`; null gives each route its own form again. */
   forceErrorForm(form: ErrorForm | null): void;
+  /** The catalogue data files of the decorations the CDN serves and the seeded accounts wear, by file name. */
+  decorationCatalogue: Record<string, unknown>;
   /** While on, the CDN serves the gift catalog with one byte changed under the same name. */
   tamperCatalog(on: boolean): void;
   presence: PresenceControls;
@@ -131,10 +134,13 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   // The client only compares `gateway_url` with its fixed gateway origins and never dials it (the host
   // opens the voice socket to the API it was given), so credentials name the production origin.
   const voice = janus && createVoiceBridge({ janusWsUrl: janus.wsUrl, gatewayOrigin: wsOrigin(productionEndpoints) });
+  // The rooms as they stand: the seeded ones and those accounts create.
+  const rooms = [...seed.rooms];
+  const roomIds = new Set(rooms.map((room) => room.room_id));
   const upgrades = socketUpgrades({
     sessions,
     presence,
-    roomIds: new Set(seed.rooms.map((room) => room.room_id)),
+    roomIds,
     log,
     voice,
   });
@@ -147,14 +153,19 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   const media = createMediaOrigins({
     accounts,
     sessions,
-    rooms: seed.rooms,
+    rooms,
     origins: { storage: () => storageOrigin, cdn: cdnOrigin, legacy: cdnOrigin },
     cdnOrigin: () => cdnOrigin,
   });
   media.chat.origin = chatOrigin;
-  const directory = new DirectoryBook(seed, media.art);
+  const directory = new DirectoryBook({ ...seed, rooms }, media.art);
   const party = createParty({
-    rooms: seed.rooms,
+    rooms,
+    art: media.art,
+    created(room) {
+      rooms.push(room);
+      roomIds.add(room.room_id);
+    },
     accounts,
     sessions,
     presence,
@@ -169,7 +180,9 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     catalogUrl: cdnOrigin + catalog.path,
     forcedForm: () => forcedForm,
   });
-  const files = cdnFiles(catalog, () => tampered, art.files);
+  const decorations = await fixtureDecorations();
+  const decorationFiles = decorations.files.map((file) => ({ ...file, bytes: Buffer.from(file.bytes) }));
+  const files = cdnFiles(catalog, () => tampered, [...art.files, ...decorationFiles]);
   const release = createReleaseChannel(cdnOrigin);
 
   const takeOneShot = (request: LoggedRequest) => {
@@ -207,6 +220,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     forceErrorForm(form) {
       forcedForm = form;
     },
+    decorationCatalogue: decorations.tables,
     tamperCatalog(on) {
       tampered = on;
     },

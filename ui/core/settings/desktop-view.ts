@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DesktopPrefs, UpdateState } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
+import { sendPageEvent } from '../shared/page-events';
 import type { VoiceView } from '../voice/voice-view';
 
 export type DesktopKey = keyof DesktopPrefs;
@@ -105,7 +106,7 @@ export function useDesktopView(voice: VoiceView, onStage: boolean): DesktopView 
 
   useEffect(() => {
     apply(storedWishes());
-    return bridge().onOpenChat((peer) => window.dispatchEvent(new CustomEvent('ruvi:open-chat', { detail: peer })));
+    return bridge().onOpenChat((peer) => sendPageEvent('ruvi:open-chat', peer));
   }, [apply]);
 
   useEffect(() => (polls ? bridge().onUpdate(setRelease) : undefined), [polls]);
