@@ -10,6 +10,7 @@ import type { UpdateState } from '../../shared/bridge-contract.js';
 import { releaseOf, signedManifest } from '../../test/service/release-channel.js';
 import { makeTestAuthority, startLoopbackHttps, until, type LoopbackServer } from '../main/testing/loopback-https.js';
 import type { QuitEvent } from '../shell/types.js';
+import { downloadProgress } from './download-progress.js';
 import { releaseChannel, type ReleaseManifest } from './release-manifest.js';
 import { versionCode } from './version-code.js';
 import { createWindowsUpdates, installerArgs } from './windows-updates.js';
@@ -127,6 +128,19 @@ describe('version codes', () => {
   });
 });
 
+describe('download progress', () => {
+  it('tells each whole percent once for 1000 bytes in chunks of 10', () => {
+    const progress = downloadProgress(1000);
+    const told = Array.from({ length: 100 }, () => progress.add(10));
+    expect(told).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+  });
+
+  it('tells nothing for chunks that do not move the percent', () => {
+    const progress = downloadProgress(1000);
+    expect([3, 3, 3, 3, 988].map((length) => progress.add(length))).toEqual([0, null, null, 1, 100]);
+  });
+});
+
 describe('check', () => {
   it.each(['2.1.4', '2.1.3'])('finds %s not newer: "current", and an old setup.exe goes', async (version) => {
     mkdirSync(path.join(profile, 'updates'));
@@ -180,19 +194,7 @@ describe('check', () => {
     expect(updatesFiles()).toEqual([]);
   });
 
-  it('pushes each whole percent once for 1000 bytes in chunks of 10, then "ready"', async () => {
-    // Paced, so loopback TCP hands each chunk over on its own.
-    publish('2.1.5', installer(1000), { chunk: 10, delayMs: 3 });
-    const { action, pushed, settled } = updater();
-    action('check');
-    await settled('ready');
-    const percents = pushed.filter((s) => s.state === 'downloading').map((s) => s.percent);
-    expect(percents).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
-    expect(pushed.at(-1)).toEqual({ state: 'ready', version: '2.1.5', percent: 0 });
-    expect(updatesFiles()).toEqual(['setup.exe']);
-  });
-
-  it('pushes no percent twice when chunks are smaller than one percent', async () => {
+  it('downloads in chunks smaller than a percent with no percent pushed twice, then "ready"', async () => {
     publish('2.1.5', installer(1000), { chunk: 3 });
     const { action, pushed, settled } = updater();
     action('check');
@@ -200,6 +202,8 @@ describe('check', () => {
     const percents = pushed.filter((s) => s.state === 'downloading').map((s) => s.percent);
     expect(percents.every((percent, i) => i === 0 || percent > percents[i - 1]!)).toBe(true);
     expect(percents.at(-1)).toBe(100);
+    expect(pushed.at(-1)).toEqual({ state: 'ready', version: '2.1.5', percent: 0 });
+    expect(updatesFiles()).toEqual(['setup.exe']);
   });
 
   it('reuses a matching setup.exe without downloading', async () => {

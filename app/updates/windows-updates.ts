@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { SecureContext } from 'node:tls';
 import type { UpdateState } from '../../shared/bridge-contract.js';
 import type { QuitEvent, Shell } from '../shell/types.js';
+import { downloadProgress } from './download-progress.js';
 import { holdsRelease } from './installer-file.js';
 import { verifiedRelease, type ReleaseManifest } from './release-manifest.js';
 import { releaseGet } from './release-get.js';
@@ -87,25 +88,21 @@ export function createWindowsUpdates(deps: WindowsUpdatesDeps): UpdateAction {
       if (reply.status !== 200) throw new Error(`installer answered ${reply.status}`);
       const file = await open(partial, 'wx');
       const hash = createHash('sha256');
-      let total = 0;
-      let pushed = -1;
+      const progress = downloadProgress(wanted.size);
       try {
         for await (const chunk of reply.body) {
           const bytes = chunk as Buffer;
-          total += bytes.length;
-          if (total > wanted.size) throw new Error('installer longer than announced');
+          const percent = progress.add(bytes.length);
+          if (progress.total > wanted.size) throw new Error('installer longer than announced');
           hash.update(bytes);
           await file.write(bytes);
-          const percent = Math.floor((total * 100) / wanted.size);
-          if (percent !== pushed) {
-            pushed = percent;
-            push(stateOf('downloading', wanted.version, percent));
-          }
+          if (percent !== null) push(stateOf('downloading', wanted.version, percent));
         }
       } finally {
         await file.close();
       }
-      if (total !== wanted.size || hash.digest('hex') !== wanted.sha256) throw new Error('installer does not match');
+      if (progress.total !== wanted.size || hash.digest('hex') !== wanted.sha256)
+        throw new Error('installer does not match');
     } finally {
       reply.close();
     }
