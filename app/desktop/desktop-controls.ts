@@ -11,10 +11,10 @@ export const micShortcut = 'CommandOrControl+Shift+M';
 const trayIconSize = 18;
 const noticeGapMs = 1800;
 
-export type MicState = 'off' | 'on' | 'muted' | 'busy';
+type MicState = 'off' | 'on' | 'muted' | 'busy';
 const micStates: readonly unknown[] = ['off', 'on', 'muted', 'busy'] satisfies MicState[];
 
-export type DesktopShell = Pick<
+type DesktopShell = Pick<
   Shell,
   | 'platform'
   | 'on'

@@ -8,7 +8,7 @@ export interface ReleaseManifest {
   sha256: string;
 }
 
-export const maxInstallerSize = 2 ** 30;
+const maxInstallerSize = 2 ** 30;
 const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 export function releaseChannel(cdnOrigin: string): string {

@@ -5,7 +5,7 @@ import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:cryp
 import { releaseChannel, signedPayload, type ReleaseManifest } from '../../app/updates/release-manifest.js';
 import { pathname, type LoggedRequest, type Reply } from './http-io.js';
 
-export interface ReleaseSwitches {
+interface ReleaseSwitches {
   /** "latest.json" answers 404: nothing published. */
   missing: boolean;
   /** The manifest's `size` is raised by one after signing. */
@@ -24,7 +24,7 @@ export interface ReleaseControls {
   publish(version: string, installer: Buffer): ReleaseManifest;
 }
 
-export const installerChunk = 64;
+const installerChunk = 64;
 
 /** The manifest as the release tooling writes it. */
 export function signedManifest(privateKey: KeyObject, channel: string, release: ReleaseManifest) {

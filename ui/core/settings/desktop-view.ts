@@ -8,7 +8,7 @@ import { bridge } from '../bridge';
 import { sendPageEvent } from '../shared/page-events';
 import type { VoiceView } from '../voice/voice-view';
 
-export type DesktopKey = keyof DesktopPrefs;
+type DesktopKey = keyof DesktopPrefs;
 
 export interface DesktopView {
   prefs: DesktopPrefs;
@@ -38,9 +38,9 @@ export function desktopOptions(platform: string): DesktopOption[] {
   ];
 }
 
-export type MicReport = 'on' | 'busy' | 'muted' | 'off';
+type MicReport = 'on' | 'busy' | 'muted' | 'off';
 
-export function micReport(voice: Pick<VoiceView, 'micOn' | 'micBusy' | 'status'>, onStage: boolean): MicReport {
+function micReport(voice: Pick<VoiceView, 'micOn' | 'micBusy' | 'status'>, onStage: boolean): MicReport {
   if (voice.micOn) return 'on';
   if (voice.micBusy) return 'busy';
   return onStage && voice.status === 'connected' ? 'muted' : 'off';
