@@ -31,6 +31,6 @@ export async function startChromiumClient(
   options: Omit<ChromiumShellOptions, 'appVersion' | 'bridgeScript'>,
 ): Promise<ChromiumClient> {
   const shell = createChromiumShell({ ...options, appVersion: appVersion(), bridgeScript, pageBridgeScript });
-  const host = await startHost(shell, { webRoot });
+  const host = await startHost(shell, { webRoot, assetsDir: `${appDir}assets` });
   return { shell, host };
 }
