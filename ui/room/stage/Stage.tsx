@@ -5,6 +5,7 @@ import type { RoomView } from '../../core/room-session/room-view';
 import type { UserProfile } from '../../core/shared/userProfile';
 import { WaitingLabel } from '../../core/shared/WaitingLabel';
 import type { VoiceView } from '../../core/voice/voice-view';
+import { PkHeader } from '../pk/PkHeader';
 import { useApplicationEndNotice } from './application-end';
 import { useNarrowStage } from './narrow-stage';
 import { useStageSeatActions, type SeatChoice } from './seat-actions';
@@ -87,12 +88,17 @@ export function Stage(props: StageProps) {
       />
       <StageLinks
         room={room}
+        selfId={self.im_id}
+        notify={notify}
         info={info}
         narrow={narrow}
         gameSlot={props.gameSlot}
         openSettings={() => setDialog('settings')}
         openNotice={() => setDialog('notice')}
       />
+      {info.headerPk && (
+        <PkHeader key={String(info.headerPk.id)} p={info.headerPk} room={room} selfId={self.im_id} notify={notify} />
+      )}
       <div className="seat-area">
         {seats.stageList.length > 0 ? (
           <SeatLayout

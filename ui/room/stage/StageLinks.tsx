@@ -1,9 +1,12 @@
 import { Megaphone, Settings } from 'lucide-react';
 import type { RoomView } from '../../core/room-session/room-view';
+import { PkLaunchButton } from '../pk/PkLaunchButton';
 import type { StageInfo } from './stage-info';
 
 export interface StageLinksProps {
   room: RoomView;
+  selfId: string;
+  notify: (text?: string) => void;
   info: StageInfo;
   narrow: boolean;
   gameSlot: (element: HTMLElement | null) => void;
@@ -11,9 +14,18 @@ export interface StageLinksProps {
   openNotice: () => void;
 }
 
-// The ranking page button, the top contributors and the PK launch button come
-// with their own screens; the row already leaves room for them.
-export function StageLinks({ room, info, narrow, gameSlot, openSettings, openNotice }: StageLinksProps) {
+// The ranking page button and the top contributors come with their own
+// screens; the row already leaves room for them.
+export function StageLinks({
+  room,
+  selfId,
+  notify,
+  info,
+  narrow,
+  gameSlot,
+  openSettings,
+  openNotice,
+}: StageLinksProps) {
   const crowded = narrow && info.pkLaunchShown && info.contributorsShown;
   return (
     <div className="stage-links">
@@ -24,6 +36,7 @@ export function StageLinks({ room, info, narrow, gameSlot, openSettings, openNot
         </button>
         <span className="stage-game-slot" ref={gameSlot} />
       </span>
+      {info.pkLaunchShown && <PkLaunchButton room={room} selfId={selfId} notify={notify} />}
       {info.announcement && !crowded && (
         <button type="button" className="stage-chip stage-notice" onClick={openNotice}>
           <Megaphone size={15} aria-hidden="true" />
