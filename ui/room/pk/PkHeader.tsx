@@ -49,7 +49,7 @@ function PendingBar({
       {other && (
         <span className="pk-other-room">
           <Avatar src={other.cover_url} name={other.title} size={30} />
-          {roomLabel(other)}
+          <span className="pk-other-room-name">{roomLabel(other)}</span>
         </span>
       )}
       <span className="pk-time">

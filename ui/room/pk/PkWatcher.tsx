@@ -35,11 +35,7 @@ function Invitation({ pk, seconds, room, notify }: { pk: PkMatch; seconds: numbe
         <Avatar src={inviter?.cover_url} name={inviter?.title} size={48} />
         <div className="pk-invitation-text">
           <b>{inviter ? roomLabel(inviter) : idText(pk.room_a)}</b>
-          <span className="quiet">
-            {pkModeLabel(pk)}
-            {'\u3000'}
-            {numberOr0(pk.duration) / 60} 分钟
-          </span>
+          <span className="quiet">{`${pkModeLabel(pk)}\u3000${numberOr0(pk.duration) / 60} 分钟`}</span>
         </div>
       </div>
       <div className="dialog-actions">

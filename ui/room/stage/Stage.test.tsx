@@ -128,6 +128,21 @@ describe('links row', () => {
   });
 });
 
+describe('PK places', () => {
+  const pending = { id: 'pk-3', kind: 'cross', status: 'pending', ends_at: Math.floor(Date.now() / 1000) + 60 };
+  it.each([
+    ['no PK', undefined, true, false],
+    ['no PK where the room offers none', undefined, false, false],
+    ['a pending invitation', pending, true, true],
+    ['a live PK', { ...pending, status: 'linked' }, true, true],
+    ['a finished PK', { ...pending, status: 'finished' }, true, false],
+  ])('with %s shows the launch button %s and the PK bar %s', (_case, pk, available, bar) => {
+    renderStage(roomOf({ pk, part: { pk_available: available } }));
+    expect(screen.queryByRole('button', { name: '约战' }) !== null).toBe(available && !bar);
+    expect(document.querySelector('.pk-header') !== null).toBe(bar);
+  });
+});
+
 describe('narrow stage', () => {
   let report: (width: number) => void = () => {};
   const watchSize = () =>
