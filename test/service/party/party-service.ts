@@ -9,9 +9,9 @@ import type { VoiceBridge } from '../voice/voice-bridge.js';
 import { Connections } from './connections.js';
 import { GiftDesk, type CatalogGift } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
-import { PartyRoom } from './party-room.js';
+import { nowSeconds, PartyRoom } from './party-room.js';
 import { partyRouter, type InjectedFailure, type PartyRoute } from './party-routes.js';
-import { otherRoom, settle } from './pk-match.js';
+import { armRound, changed, otherRoom, settle } from './pk-match.js';
 import { revokeConnection } from './room-entry.js';
 import { RoomPushes } from './room-pushes.js';
 import { fullState } from './room-records.js';
@@ -53,6 +53,8 @@ export interface PartyControls {
   revokeGift(roomId: string, requestId: string): boolean;
   /** Ends the running PK round of the room now, as its timer would. */
   finishRound(roomId: string): boolean;
+  /** Lets the room's running PK round end `seconds` from now, settling as it would at its own end. */
+  shortenRound(roomId: string, seconds: number): boolean;
   /** Sets the side scores of the room's running PK, as gifts too large to send in a test would. */
   setPkScores(roomId: string, scores: { blue: number; red: number }): boolean;
 }
@@ -155,13 +157,20 @@ export function createParty(deps: PartyDeps): PartyService {
       context.flush();
       return true;
     },
+    shortenRound(roomId, seconds) {
+      const match = rooms.get(roomId)?.pk;
+      if (match?.status !== 'active') return false;
+      match.endsAt = Math.min(match.endsAt, nowSeconds() + seconds);
+      changed(match);
+      armRound(context, match);
+      context.flush();
+      return true;
+    },
     setPkScores(roomId, scores) {
       const match = rooms.get(roomId)?.pk;
       if (match?.status !== 'active') return false;
       match.scores = { ...scores };
-      match.version += 1;
-      match.roomA.mark('base');
-      match.roomB?.mark('base');
+      changed(match);
       context.flush();
       return true;
     },
