@@ -236,6 +236,14 @@ export const bridgeMembers = [
 
 export const unauthorizedWindow = '未授权的窗口';
 
+/** A failure record: the flag with a text code, a text message and a number status. */
 export function isErrorRecord(value: unknown): value is ErrorRecord {
-  return typeof value === 'object' && value !== null && (value as { __error?: unknown }).__error === true;
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<Record<keyof ErrorRecord, unknown>>;
+  return (
+    record.__error === true &&
+    typeof record.code === 'string' &&
+    typeof record.message === 'string' &&
+    typeof record.status === 'number'
+  );
 }

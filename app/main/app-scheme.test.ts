@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SchemeHandler, SchemeResponse } from '../shell/types.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
-import { appUrlRule } from './app-url.js';
+import { appUrlRule } from '../../shared/app-url.js';
 import { securityHeaders } from './content-policy.js';
 import { createGiftMediaHandoff } from './gift-media-handoff.js';
 
@@ -23,6 +23,9 @@ beforeAll(() => {
   mkdirSync(evil);
   writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
   writeFileSync(path.join(webRoot, 'app.js'), 'export {};');
+  mkdirSync(path.join(webRoot, 'assets'));
+  writeFileSync(path.join(webRoot, 'assets', 'pag-worker.js'), 'export {};');
+  writeFileSync(path.join(webRoot, 'assets', 'pag-worker.js.map'), '{}');
   writeFileSync(path.join(webRoot, 'style.css'), 'body{}');
   writeFileSync(path.join(webRoot, 'core.wasm'), new Uint8Array([0, 97, 115, 109]));
   writeFileSync(path.join(webRoot, 'media', 'clip.mp3'), media);
@@ -185,6 +188,24 @@ describe('UI files', () => {
   });
 });
 
+describe('the PAG worker file', () => {
+  const scripts = (response: SchemeResponse) =>
+    response.headers['Content-Security-Policy']!.split('; ').find((d) => d.startsWith('script-src'));
+
+  it('alone lets scripts build functions from text, with every other header unchanged', async () => {
+    const worker = await scheme()(get('ruvi://app/assets/pag-worker.js'));
+    const page = await scheme()(get('ruvi://app/index.html'));
+    expect(scripts(worker)).toBe("script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'");
+    const rest = (response: SchemeResponse) => response.headers['Content-Security-Policy']!.split('; ').slice(2);
+    expect(rest(worker)).toEqual(rest(page));
+    expect(worker.headers['Permissions-Policy']).toBe(page.headers['Permissions-Policy']);
+  });
+
+  it.each(['/assets/pag-worker.js.map', '/app.js', '/assets/../app.js'])('%s keeps the page policy', async (file) => {
+    expect(scripts(await scheme()(get(`ruvi://app${file}`)))).toBe("script-src 'self' 'wasm-unsafe-eval'");
+  });
+});
+
 describe('decoration art', () => {
   const body = new TextEncoder().encode('animated decoration');
   const hex = createHash('sha256').update(body).digest('hex');
@@ -263,7 +284,7 @@ describe('gift media waiting for the page', () => {
     expect(first).toEqual({
       status: 200,
       headers: expect.objectContaining({
-        ...securityHeaders,
+        ...securityHeaders(chatConnect),
         'Content-Type': 'application/octet-stream',
         'Content-Length': '3',
         'Cache-Control': 'no-store',

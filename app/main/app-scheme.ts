@@ -3,8 +3,9 @@
 import { createHash } from 'node:crypto';
 import { chatSdkChunk } from '../../shared/chat-sdk-chunk.js';
 import type { SchemeHandler, SchemeRequest, SchemeResponse } from '../shell/types.js';
-import type { AppUrlTest } from './app-url.js';
-import { securityHeaders } from './content-policy.js';
+import type { AppUrlTest } from '../../shared/app-url.js';
+import { pagWorkerFile } from '../../shared/pag-worker-file.js';
+import { pagWorkerHeaders, securityHeaders } from './content-policy.js';
 import { fileResponse } from './file-response.js';
 import { giftMediaFolder } from './gift-media-handoff.js';
 import { resolveInside } from './path-containment.js';
@@ -49,12 +50,12 @@ async function proxyArt(deps: AppSchemeDeps, decodedPath: string, digest: string
   };
 }
 
-function giftMediaResponse(bytes: Uint8Array | null): SchemeResponse {
+function giftMediaResponse(bytes: Uint8Array | null, headers: Readonly<Record<string, string>>): SchemeResponse {
   if (!bytes) return refused(404);
   return {
     status: 200,
     headers: {
-      ...securityHeaders,
+      ...headers,
       'Content-Type': 'application/octet-stream',
       'Content-Length': String(bytes.byteLength),
       'Cache-Control': 'no-store',
@@ -65,20 +66,22 @@ function giftMediaResponse(bytes: Uint8Array | null): SchemeResponse {
 
 export function createAppScheme(deps: AppSchemeDeps): SchemeHandler {
   const headers = securityHeaders(deps.chatConnect);
+  const pagHeaders = pagWorkerHeaders(deps.chatConnect);
   return async (request: SchemeRequest) => {
     if (!deps.isAppURL(request.url) || request.method !== 'GET') return refused(403);
     try {
       const decodedPath = decodeURIComponent(new URL(request.url).pathname);
       const art = artPath.exec(decodedPath);
       if (art) return await proxyArt(deps, decodedPath, art[2]!);
-      if (decodedPath.startsWith(giftMediaFolder)) return giftMediaResponse(deps.giftMedia(decodedPath));
+      if (decodedPath.startsWith(giftMediaFolder)) return giftMediaResponse(deps.giftMedia(decodedPath), headers);
       const file =
         deps.chatClientDouble && decodedPath === `/${chatSdkChunk}`
           ? deps.chatClientDouble
           : await resolveInside(deps.webRoot, decodedPath);
       if (file === 'outside') return refused(403);
       const response = await fileResponse(file, request.headers['range']);
-      return { ...response, headers: { ...response.headers, ...headers } };
+      const policy = decodedPath === `/${pagWorkerFile}` ? pagHeaders : headers;
+      return { ...response, headers: { ...response.headers, ...policy } };
     } catch {
       return refused(404);
     }

@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { EncryptedFiles } from './encrypted-file.js';
 import type { HostState } from './host-state.js';
-import { isRequestId } from './identity.js';
+import { isRequestId } from '../../shared/ids.js';
 import { isRecord } from '../../shared/records.js';
 
 export const giftTexts = {

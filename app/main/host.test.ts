@@ -258,18 +258,11 @@ describe('relayed sockets and the main window', () => {
 describe('channels whose feature is not built yet', () => {
   it.each([
     ['ruvi:experience', [{ type: 'web', url: 'https://x.test/' }], '此功能暂不可用'],
-    ['ruvi:upload-room', ['7', 'cover', new Uint8Array(1), {}, false], { __error: true, message: '此功能暂不可用' }],
-    ['ruvi:upload-chat', ['https://x.test/', new Uint8Array(1), 'image'], 503],
     ['ruvi:update', ['check'], { state: 'idle', version: '', percent: 0 }],
     ['ruvi:desktop', [{ tray: true, shortcut: true, alerts: true }], { tray: false, shortcut: false, alerts: false }],
   ])('%s answers in its own failure form', async (channel, args, answer) => {
     const { shell, window } = await started();
     await expect(shell.ipc.invoke(channel, window.mainFrame(), ...args)).resolves.toEqual(answer);
-  });
-
-  it.each(['ruvi:sticker', 'ruvi:collect-sticker'])('%s rejects with a Chinese message', async (channel) => {
-    const { shell, window } = await started();
-    await expect(shell.ipc.invoke(channel, window.mainFrame(), 'a1')).rejects.toThrow(new Error('此功能暂不可用'));
   });
 
   it('has updates fail outside Windows, and leaves no request channel without a handler', async () => {

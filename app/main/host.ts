@@ -9,7 +9,7 @@ import type { Shell } from '../shell/types.js';
 import { buildAppMenu } from './app-menu.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
 import { createAccountServices, type AccountServices } from './account-services.js';
-import { appUrlRule } from './app-url.js';
+import { appUrlRule } from '../../shared/app-url.js';
 import { installCloseHandler, isMainFrameOf, type CloseHandshake } from './close-handshake.js';
 import { appId, clientPlatformOf, productName } from './constants.js';
 import { createHostState, type HostState } from './host-state.js';
@@ -32,7 +32,7 @@ import { installStickers } from '../stickers/install-stickers.js';
 export interface HostOptions {
   /** The UI page's files. */
   webRoot: string;
-  /** The art proxy's fetch; the platform's own by default. */
+  /** The art proxy's fetch; the host's HTTPS client by default. */
   fetch?: FetchLike;
 }
 

@@ -1,7 +1,7 @@
 // The page's three upload channels: room art, moment images and guild
 // covers, each checked at the door before the upload runs.
 import { randomUUID } from 'node:crypto';
-import { isRequestId } from '../main/identity.js';
+import { isRequestId } from '../../shared/ids.js';
 import type { IpcDoor } from '../main/ipc-door.js';
 import { createUploadFlow, refusal, type UploadFlowDeps } from './upload-flow.js';
 import { isRoomType, uploadLabels, uploadTexts, type UploadPurpose } from './upload-rules.js';

@@ -3,7 +3,7 @@
 // id comes from the account and the message, so collecting twice names the
 // same sticker.
 import { createHash } from 'node:crypto';
-import { isImId } from '../main/identity.js';
+import { isImId } from '../../shared/ids.js';
 import { isObject, isRecord } from '../../shared/records.js';
 import { formFields, postToStorage, storedStatus, ticketAddress } from '../roomUpload/storage-post.js';
 import { uploadTexts } from '../roomUpload/upload-rules.js';

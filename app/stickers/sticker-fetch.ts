@@ -2,7 +2,7 @@
 // encrypted file lies and how to open it; only a file at one of the known
 // places, of the granted length and hash, is decrypted.
 import { createHash } from 'node:crypto';
-import { isImId } from '../main/identity.js';
+import { isRequestId } from '../../shared/ids.js';
 import { isObject } from '../../shared/records.js';
 import { startGuard } from './account-guard.js';
 import { limitedDownload } from './limited-download.js';
@@ -29,7 +29,7 @@ function stickerAddresses(deps: StickerDeps, id: string): string[] {
 
 export function createStickerFetch(deps: StickerDeps) {
   return async (id: unknown): Promise<Uint8Array> => {
-    if (!isImId(id)) throw new Error(stickerTexts.badId);
+    if (!isRequestId(id)) throw new Error(stickerTexts.badId);
     const guard = startGuard(deps.apiRequest, deps.current);
     const grant = await guard.call(`/v1/chat/attachments/${id}`, 'GET');
     const address = isObject(grant) ? grant['url'] : undefined;

@@ -87,13 +87,17 @@ describe('the app window', () => {
   it('lets the page reach the stand-in CDN on its test certificate', async () => {
     client = await launchClient({ endpoints: service.endpoints });
     const icon = `${service.endpoints.cdn}/assets/gifts/icons/rose.png?probe=${Date.now()}`;
-    await client.page.evaluate((src) => {
+    const width = await client.page.evaluate((src) => {
       const image = new Image();
       image.src = src;
-      return new Promise((resolve) => image.addEventListener('error', resolve, { once: true }));
+      return new Promise<number>((resolve) => {
+        image.addEventListener('load', () => resolve(image.naturalWidth), { once: true });
+        image.addEventListener('error', () => resolve(0), { once: true });
+      });
     }, icon);
-    // The request got past the certificate check when the CDN saw it.
+    // The request got past the certificate check when the CDN saw it, and the picture drew.
     expect(service.requests.some((request) => icon.endsWith(request.path) && request.method === 'GET')).toBe(true);
+    expect(width).toBeGreaterThan(0);
   });
 });
 

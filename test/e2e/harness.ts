@@ -74,3 +74,35 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Launche
     },
   };
 }
+
+/** A client that can be closed and launched again on the same profile folder and keychain. */
+export interface Person {
+  client: LaunchedClient;
+  readonly options: LaunchOptions & { readonly profileDir: string; readonly keychain: Keychain };
+}
+
+/** Closing twice closes once, so a test may close a client before relaunching it. */
+function closingOnce(client: LaunchedClient): LaunchedClient {
+  let closing: Promise<void> | undefined;
+  return { ...client, close: () => (closing ??= client.close()) };
+}
+
+/** A client with a fresh profile folder and keychain of its own, kept until `closePerson`. */
+export async function openPerson(options: Omit<LaunchOptions, 'profileDir' | 'keychain'> = {}): Promise<Person> {
+  const profileDir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-person-'));
+  const own = { ...options, profileDir, keychain: createMemoryKeychain() };
+  return { client: closingOnce(await launchClient(own)), options: own };
+}
+
+/** Closes the person's client, if still open, and launches it again on the same profile and keychain. */
+export async function relaunch(person: Person): Promise<LaunchedClient> {
+  await person.client.close();
+  person.client = closingOnce(await launchClient(person.options));
+  return person.client;
+}
+
+export async function closePerson(person: Person | undefined): Promise<void> {
+  if (!person) return;
+  await person.client.close();
+  rmSync(person.options.profileDir, { recursive: true, force: true });
+}

@@ -1,8 +1,14 @@
-// The asset CDN (the gift catalog and its effect files) and the legal pages:
-// static files only.
-import type { ArtFile } from './art.js';
+// The asset CDN (the gift catalog and its effect files, the fixture
+// decorations) and the legal pages: static files only.
 import type { CatalogFile } from './gift-catalog.js';
 import { pathname, type LoggedRequest, type Reply } from './http-io.js';
+
+/** A file served as it is. */
+export interface CdnFile {
+  path: string;
+  bytes: Buffer;
+  type: string;
+}
 
 const legalPages: Record<string, string> = {
   '/legal/terms/': '用户协议',
@@ -12,7 +18,7 @@ const legalPages: Record<string, string> = {
 export function cdnFiles(
   catalog: CatalogFile,
   tampered: () => boolean,
-  art: readonly ArtFile[] = [],
+  art: readonly CdnFile[] = [],
 ): (request: LoggedRequest) => Reply {
   return (request) => {
     const path = pathname(request.path);

@@ -9,6 +9,7 @@ import { AccountBook } from './accounts.js';
 import { startChatService, type ChatControls } from './chat/chat-service.js';
 import { apiRoutes } from './api-routes.js';
 import { standInArt } from './art.js';
+import { fixtureDecorations } from '../../ui/decorations/fixtures/fixture-decorations.js';
 import { cdnFiles } from './cdn.js';
 import { makeTestCertificates } from './certificates.js';
 import { DirectoryBook, type DirectoryControls } from './directory-routes.js';
@@ -48,6 +49,8 @@ export interface StandInService {
   holdOnce(method: string, path: string): void;
   /** Puts every API error body at the top level or under `detail`; null gives each route its own form again. */
   forceErrorForm(form: ErrorForm | null): void;
+  /** The catalogue data files of the decorations the CDN serves and the seeded accounts wear, by file name. */
+  decorationCatalogue: Record<string, unknown>;
   /** While on, the CDN serves the gift catalog with one byte changed under the same name. */
   tamperCatalog(on: boolean): void;
   presence: PresenceControls;
@@ -166,7 +169,9 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     catalogUrl: cdnOrigin + catalog.path,
     forcedForm: () => forcedForm,
   });
-  const files = cdnFiles(catalog, () => tampered, art.files);
+  const decorations = await fixtureDecorations();
+  const decorationFiles = decorations.files.map((file) => ({ ...file, bytes: Buffer.from(file.bytes) }));
+  const files = cdnFiles(catalog, () => tampered, [...art.files, ...decorationFiles]);
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
@@ -203,6 +208,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     forceErrorForm(form) {
       forcedForm = form;
     },
+    decorationCatalogue: decorations.tables,
     tamperCatalog(on) {
       tampered = on;
     },

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { decodeWire, encodeWire } from '../../../shared/wire-codec.js';
-import { appUrlRule } from '../../main/app-url.js';
+import { appUrlRule } from '../../../shared/app-url.js';
 import type {
   AppEvents,
   IpcHandler,

@@ -22,6 +22,7 @@ export interface SeatHolder extends Profile {
   mute_version: number;
   gift_receivable: boolean;
   charm: number;
+  decorations: Record<string, string>;
   /** The connection that holds the seat. */
   connectionId: string;
 }

@@ -52,6 +52,7 @@ describe('seats', () => {
       mute_source: 'self',
       mute_version: 1,
       role: 'owner',
+      decorations: service.seed.accounts[0]!.decorations,
     });
     const pushed = await nextMic(guestSees, mark);
     expect(pushed.revision).toBe(taken.revision);

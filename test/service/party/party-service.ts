@@ -80,6 +80,10 @@ export function createParty(deps: PartyDeps): PartyService {
       const account = deps.accounts.byImId(imId);
       return { im_id: imId, nickname: account?.nickname ?? '', avatar_url: '' };
     },
+    worn(imId) {
+      const account = deps.accounts.byImId(imId);
+      return { decorations: { ...account?.decorations }, levels: structuredClone(account?.levels ?? {}) };
+    },
     flush() {
       // The other room of a cross-room PK shows these seats as its peer seats.
       for (const room of rooms.values()) {

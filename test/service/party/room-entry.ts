@@ -116,7 +116,7 @@ function member(context: PartyContext, room: PartyRoom, imId: string) {
     anonymous: false,
     role: room.role(imId),
     on_mic: room.seatIndexOf(imId) >= 0,
-    levels: {},
+    ...context.worn(imId),
   };
 }
 

@@ -26,7 +26,7 @@ export function seatRecord(room: PartyRoom, seat: SeatHolder, viewer: string) {
     gift_receivable: seat.gift_receivable,
     role: room.role(seat.im_id),
     charm: seat.charm,
-    decorations: {},
+    decorations: { ...seat.decorations },
     music_box_session: '',
   };
 }

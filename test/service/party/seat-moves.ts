@@ -19,6 +19,7 @@ function seatFor(context: PartyContext, imId: string, connectionId: string): Sea
     mute_version: 1,
     gift_receivable: true,
     charm: 0,
+    decorations: context.worn(imId).decorations,
     connectionId,
   };
 }

@@ -1,7 +1,7 @@
 // Pure helpers over chat-service messages shared by room chat, the chat
 // widgets and private chat.
 import { isRecord } from '../../../shared/records';
-import { isImId } from '../shared/ids';
+import { isImId } from '../../../shared/ids';
 import type { ChatConversation, ChatFile, ChatMessage, ChatSdk, ImageInfo, MessageOptions } from './chat-sdk';
 import { isDirectNotice } from './direct-notices';
 

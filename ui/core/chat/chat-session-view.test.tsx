@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { installBridgeDouble } from '../testing/bridgeDouble';
+import { installBridgeDouble } from '../testing/bridge-double';
 import { chatSessionView } from './chat-session-view';
 import { createChatDouble } from './testing/chat-double';
 import { ChatHub } from './testing/chat-hub';

@@ -52,7 +52,7 @@ beforeEach(async () => {
   double = createChatDouble((push) => hub.open(push));
   holder.lib = double.lib;
   replies = [];
-  const { installBridgeDouble } = await import('../testing/bridgeDouble');
+  const { installBridgeDouble } = await import('../testing/bridge-double');
   host = installBridgeDouble({
     request: vi.fn(async (path: string) => {
       if (path !== '/v1/im/tencent/session') return {};

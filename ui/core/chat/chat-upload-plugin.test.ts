@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installBridgeDouble } from '../testing/bridgeDouble';
+import { installBridgeDouble } from '../testing/bridge-double';
 import type { ChatFile } from './chat-sdk';
 import { ChatUploadPlugin } from './chat-upload-plugin';
 

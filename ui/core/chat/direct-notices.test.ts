@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { errorRecord, installBridgeDouble } from '../testing/bridgeDouble';
+import { errorRecord, installBridgeDouble } from '../testing/bridge-double';
 import type { ChatMessage } from './chat-sdk';
 import { fetchPeerNotices, mergeTimeline, noticeVerifier, type DirectNotice } from './direct-notices';
 import { base64urlOf, makeNoticeSigner, noticePrefix, type NoticeSigner } from './testing/notice-signing';

@@ -3,7 +3,7 @@
 // the payload bytes verifies with the key of the chat grant.
 import { isRecord } from '../../../shared/records';
 import { requestOrThrow } from '../shared/requests';
-import { isImId } from '../shared/ids';
+import { isImId } from '../../../shared/ids';
 import type { DirectNoticeKey } from './chat-grant';
 import type { ChatMessage } from './chat-sdk';
 

@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RoomView } from '../room-session/room-view';
-import { installBridgeDouble } from '../testing/bridgeDouble';
+import { installBridgeDouble } from '../testing/bridge-double';
 import { EntryDialogs } from './EntryDialogs';
-import { RoomEntry } from './roomEntry';
-import { card, joinedRoom, lobbyRoom, peerId, routed, selfId } from './testing/lobbyFixtures';
+import { RoomEntry } from './room-entry';
+import { card, joinedRoom, lobbyRoom, peerId, routed, selfId } from './testing/lobby-fixtures';
 
 afterEach(cleanup);
 

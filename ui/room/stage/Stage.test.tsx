@@ -5,6 +5,8 @@ import type { RoomView } from '../../core/room-session/room-view';
 import type { VoiceView } from '../../core/voice/voice-view';
 import { me, other, person, renderStage, roomOf, seatsWith, voiceOf } from './stage-fixtures';
 
+vi.mock('../../decorations/catalogue-store', () => import('../../decorations/testing/catalogue-double'));
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

@@ -2,7 +2,7 @@
 // stage's own dialogs.
 import { useEffect, useRef, useState } from 'react';
 import type { RoomView } from '../../core/room-session/room-view';
-import type { UserProfile } from '../../core/shared/userProfile';
+import type { UserProfile } from '../../core/shared/user-profile';
 import { WaitingLabel } from '../../core/shared/WaitingLabel';
 import type { VoiceView } from '../../core/voice/voice-view';
 import { PkHeader } from '../pk/PkHeader';
