@@ -4,8 +4,8 @@ import { ChevronRight, Volume2, VolumeX } from 'lucide-react';
 import { useState } from 'react';
 import type { PkMatch } from '../../core/room-session/room-types';
 import { Avatar } from '../../core/shared/Avatar';
-import { ModalDialog } from '../../core/shared/ModalDialog';
-import { isRecord, numberOr0 } from '../../core/room-session/values';
+import { ConfirmDialog } from '../../core/shared/ConfirmDialog';
+import { isRecord, numberOr0 } from '../../../shared/records';
 import { usePkActionRunner, type PkActionRunner } from './pk-action-runner';
 import { usePkCountdown } from './pk-countdown';
 import { formatClock, idText, isCross, isPkHost, pkModeLabel, pkRoom, roomLabel, roomMuteOn } from './pk-match';
@@ -173,25 +173,19 @@ export function PkHeader(props: PkHeaderProps) {
       )}
       {open === 'rank' && <PkRankingDialog p={p} live={!(numberOr0(p.finished_at) > 0)} close={() => setOpen('')} />}
       {(open === 'end' || open === 'end_round') && !settling && (
-        <ModalDialog title={confirmTitle} close={runner.busy ? () => undefined : () => setOpen('')}>
+        <ConfirmDialog
+          title={confirmTitle}
+          cancelText="取消"
+          confirmText={`确认${confirmTitle}`}
+          busy={runner.busy}
+          close={() => setOpen('')}
+          confirm={() => runner.run({ action: open, match_id: matchId }, () => setOpen(''))}
+        >
           <p className={room.forfeit ? 'warning' : 'quiet'}>
             {room.forfeit ? forfeitWarning : `确定${confirmTitle}吗？`}
             {open === 'end_round' && '本局结束后保留连线。'}
           </p>
-          <div className="dialog-actions">
-            <button type="button" className="btn" disabled={runner.busy} onClick={() => setOpen('')}>
-              取消
-            </button>
-            <button
-              type="button"
-              className="btn primary"
-              disabled={runner.busy}
-              onClick={() => runner.run({ action: open, match_id: matchId }, () => setOpen(''))}
-            >
-              确认{confirmTitle}
-            </button>
-          </div>
-        </ModalDialog>
+        </ConfirmDialog>
       )}
     </div>
   );

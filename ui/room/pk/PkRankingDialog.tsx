@@ -4,7 +4,7 @@ import { pkStandings } from '../../core/pk/pk-helpers';
 import type { PkMatch, PkPlayer } from '../../core/room-session/room-types';
 import { Avatar } from '../../core/shared/Avatar';
 import { ModalDialog } from '../../core/shared/ModalDialog';
-import { isRecord, nonEmptyText, numberOr0 } from '../../core/room-session/values';
+import { isRecord, nonEmptyText, numberOr0 } from '../../../shared/records';
 import { isCross, pkModeLabel } from './pk-match';
 import { PkScoreboard } from './PkScoreboard';
 

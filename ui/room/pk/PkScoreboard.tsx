@@ -2,7 +2,7 @@
 // always on the left.
 import { formatScore, pkStandings } from '../../core/pk/pk-helpers';
 import type { PkMatch } from '../../core/room-session/room-types';
-import { isRecord, nonEmptyText, numberOr0 } from '../../core/room-session/values';
+import { isRecord, nonEmptyText, numberOr0 } from '../../../shared/records';
 import { isCross, pkRoom, pkSide, roomLabel, type PkSide } from './pk-match';
 
 interface Side {

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeClockUser } from '../../core/testing/fakeClock';
-import { crossPk, now, otherRoom, ownRoom, pkRoomOf, type PkAction } from './pk-fixtures';
+import { fakeClockUser } from '../../core/testing/fake-clock';
+import { crossPk, now, otherRoom, ownRoom, pkRoomOf, type PkAction } from './testing/pk-fixtures';
 import { formatClock } from './pk-match';
 import { PkLaunchButton } from './PkLaunchButton';
 import { PkWatcher } from './PkWatcher';

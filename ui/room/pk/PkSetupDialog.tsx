@@ -35,6 +35,37 @@ const rules = {
   solo: '按本局收到礼物的魅力值计算个人排名。',
 };
 
+interface ChoicesProps<T> {
+  label: string;
+  /** The label is also written before the choices. */
+  labelShown?: boolean;
+  choices: readonly T[];
+  chosen: T;
+  text: (choice: T) => string;
+  choose: (choice: T) => void;
+}
+
+/** One of a few: a labelled row of radio buttons. */
+function Choices<T extends string | number>({ label, labelShown, choices, chosen, text, choose }: ChoicesProps<T>) {
+  return (
+    <div className="pk-choices" role="radiogroup" aria-label={label}>
+      {labelShown && <span className="pk-choices-label">{label}</span>}
+      {choices.map((choice) => (
+        <button
+          key={choice}
+          type="button"
+          role="radio"
+          aria-checked={chosen === choice}
+          className={chosen === choice ? 'pk-choice chosen' : 'pk-choice'}
+          onClick={() => choose(choice)}
+        >
+          {text(choice)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function PkSetupDialog({ ctx, close }: PkSetupDialogProps) {
   const { room, selfId, notify } = ctx;
   const [cross, setCross] = useState(false);
@@ -103,20 +134,13 @@ export function PkSetupDialog({ ctx, close }: PkSetupDialogProps) {
           {tab(false, '房内 PK', './ui/room-pk-internal-v1.png')}
           {tab(true, '全服 PK', './ui/room-pk-cross-v1.png')}
         </div>
-        <div className="pk-modes" role="radiogroup" aria-label="PK 模式">
-          {modes.map((mode) => (
-            <button
-              key={mode}
-              type="button"
-              role="radio"
-              aria-checked={chosenMode === mode}
-              className={chosenMode === mode ? 'pk-mode chosen' : 'pk-mode'}
-              onClick={() => (cross ? setCrossMode(mode as CrossMode) : setKind(mode as InRoomKind))}
-            >
-              {pkModeLabels[mode]}
-            </button>
-          ))}
-        </div>
+        <Choices
+          label="PK 模式"
+          choices={modes}
+          chosen={chosenMode}
+          text={(mode) => pkModeLabels[mode] ?? mode}
+          choose={(mode) => (cross ? setCrossMode(mode as CrossMode) : setKind(mode as InRoomKind))}
+        />
         {cross && (
           <div className="pk-records">
             {lobby ? (
@@ -154,21 +178,14 @@ export function PkSetupDialog({ ctx, close }: PkSetupDialogProps) {
         <p className="quiet pk-rule">{cross ? rules.cross : rules[kind]}</p>
         {host ? (
           <>
-            <div className="pk-minutes" role="radiogroup" aria-label="每局时长">
-              <span>每局时长</span>
-              {minuteChoices.map((choice) => (
-                <button
-                  key={choice}
-                  type="button"
-                  role="radio"
-                  aria-checked={minutes === choice}
-                  className={minutes === choice ? 'pk-minute chosen' : 'pk-minute'}
-                  onClick={() => setMinutes(choice)}
-                >
-                  {choice} 分
-                </button>
-              ))}
-            </div>
+            <Choices
+              label="每局时长"
+              labelShown
+              choices={minuteChoices}
+              chosen={minutes}
+              text={(choice) => `${choice} 分`}
+              choose={setMinutes}
+            />
             {cross && (
               <input
                 ref={targetField}

@@ -5,7 +5,7 @@ import type { RoomView } from '../../core/room-session/room-view';
 import type { PkMatch } from '../../core/room-session/room-types';
 import { Avatar } from '../../core/shared/Avatar';
 import { ModalDialog } from '../../core/shared/ModalDialog';
-import { isRecord, numberOr0 } from '../../core/room-session/values';
+import { isRecord, numberOr0 } from '../../../shared/records';
 import { usePkActionRunner } from './pk-action-runner';
 import { usePkCountdown } from './pk-countdown';
 import { idText, isPkHost, pkModeLabel, pkRoom, roomLabel, startedAndFinished } from './pk-match';

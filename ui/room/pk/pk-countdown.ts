@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { pkSecondsLeft } from '../../core/pk/pk-helpers';
+import { pkSecondsLeft } from '../../core/room-session/pk-clock';
 import type { PkMatch } from '../../core/room-session/room-types';
 
 /** Seconds left on the service's clock, drawn again each second while above 0. */

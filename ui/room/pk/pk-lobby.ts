@@ -1,5 +1,5 @@
 // The room's PK records and whether it takes invitations, as the lobby and settings actions answer them.
-import { isRecord, numberOr0 } from '../../core/room-session/values';
+import { isRecord, numberOr0 } from '../../../shared/records';
 import { idText } from './pk-match';
 
 export interface PkRecordCounts {

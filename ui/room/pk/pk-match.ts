@@ -1,7 +1,7 @@
 // The PK record as the PK screens read it: its side, mode, rooms and host rule.
 import type { RoomView } from '../../core/room-session/room-view';
 import type { PkMatch } from '../../core/room-session/room-types';
-import { isRecord, nonEmptyText, numberOr0 } from '../../core/room-session/values';
+import { isRecord, nonEmptyText, numberOr0 } from '../../../shared/records';
 
 export type PkSide = 'blue' | 'red';
 

@@ -1,9 +1,9 @@
 // Rooms with a PK for the PK screens' tests.
 import { vi } from 'vitest';
-import type { PkParameters } from '../../core/room-session/pk-actions';
-import type { RoomView } from '../../core/room-session/room-view';
-import type { PkMatch } from '../../core/room-session/room-types';
-import { me, person, roomOf, seatsWith, type RoomSetup } from '../stage/stage-fixtures';
+import type { PkParameters } from '../../../core/room-session/pk-actions';
+import type { RoomView } from '../../../core/room-session/room-view';
+import type { PkMatch } from '../../../core/room-session/room-types';
+import { me, person, roomOf, seatsWith, type RoomSetup } from '../../stage/stage-fixtures';
 
 export const ownRoom = '100001';
 export const otherRoom = '200002';
