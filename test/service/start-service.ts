@@ -131,10 +131,13 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   // The client only compares `gateway_url` with its fixed gateway origins and never dials it (the host
   // opens the voice socket to the API it was given), so credentials name the production origin.
   const voice = janus && createVoiceBridge({ janusWsUrl: janus.wsUrl, gatewayOrigin: wsOrigin(productionEndpoints) });
+  // The rooms as they stand: the seeded ones and those accounts create.
+  const rooms = [...seed.rooms];
+  const roomIds = new Set(rooms.map((room) => room.room_id));
   const upgrades = socketUpgrades({
     sessions,
     presence,
-    roomIds: new Set(seed.rooms.map((room) => room.room_id)),
+    roomIds,
     log,
     voice,
   });
@@ -147,14 +150,19 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   const media = createMediaOrigins({
     accounts,
     sessions,
-    rooms: seed.rooms,
+    rooms,
     origins: { storage: () => storageOrigin, cdn: cdnOrigin, legacy: cdnOrigin },
     cdnOrigin: () => cdnOrigin,
   });
   media.chat.origin = chatOrigin;
-  const directory = new DirectoryBook(seed, media.art);
+  const directory = new DirectoryBook({ ...seed, rooms }, media.art);
   const party = createParty({
-    rooms: seed.rooms,
+    rooms,
+    art: media.art,
+    created(room) {
+      rooms.push(room);
+      roomIds.add(room.room_id);
+    },
     accounts,
     sessions,
     presence,

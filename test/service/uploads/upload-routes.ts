@@ -195,7 +195,7 @@ export class UploadDesk {
         u.sha256 === sha256 &&
         (purpose !== 'image' || this.uploads.get(id) === u),
     );
-    if (earlier) return ok({ ready: true, result: earlier.result });
+    if (earlier) return ok({ ready: true, result: { ...earlier.result, ...this.showArt(earlier) } });
     const taken = this.uploads.get(id);
     if (taken && taken.owner !== owner) return fail(409, 'UPLOAD_ID_TAKEN', '上传编号已被使用');
     const extension = body['extension'] === '.gif' ? '.gif' : '';
@@ -250,13 +250,20 @@ export class UploadDesk {
       height: body['height'],
       ...(upload.roomId ? { room_id: upload.roomId } : {}),
     };
-    if (upload.roomId && upload.purpose === 'room-cover') this.deps.art.set(upload.roomId, { cover_url: url });
-    if (upload.roomId && upload.purpose !== 'room-cover') this.deps.art.set(upload.roomId, { background_url: url });
+    Object.assign(result, this.showArt(upload));
     if (upload.sticker) {
       this.attachments.set(id, { id, owner, key: upload.key, legacy: false, ...upload.sticker });
     }
     upload.result = result;
     return ok(result);
+  }
+
+  /** A finished room upload becomes the room's cover or background; the answer carries the room's pictures. */
+  private showArt(upload: Upload): Record<string, unknown> {
+    if (!upload.roomId) return {};
+    const url = `${this.deps.origins.cdn}/${upload.key}`;
+    this.deps.art.set(upload.roomId, upload.purpose === 'room-cover' ? { cover_url: url } : { background_url: url });
+    return { ...this.deps.art.of(upload.roomId) };
   }
 
   private grant(owner: string, id: string): Reply {

@@ -101,6 +101,27 @@ describe('the stand-in upload steps', () => {
     );
   });
 
+  it('answers a room upload with the room’s pictures, which the room then carries', async () => {
+    const room = service.seed.rooms.find((r) => r.owner_im_id === signedIn)!.room_id;
+    const cover = await call('ruvi:upload-room', room, 'room-cover', diagonalPng(9), { width: 9, height: 9 }, false);
+    expect(cover).toMatchObject({ room_id: room, cover_url: expect.stringMatching(/^https:\/\/.*room-cover/) });
+    const wall = await call(
+      'ruvi:upload-room',
+      room,
+      'room-background',
+      diagonalPng(12),
+      { width: 12, height: 12 },
+      false,
+    );
+    const { cover_url: coverUrl } = cover as { cover_url: string };
+    expect(wall).toMatchObject({ cover_url: coverUrl, background_url: expect.stringMatching(/room-background/) });
+    const detail = await apiRequest(`/v1/party/rooms/${room}`, 'GET');
+    expect(detail).toMatchObject({
+      cover_url: coverUrl,
+      background_url: (wall as { background_url: string }).background_url,
+    });
+  });
+
   it('checks the policy signature and refuses an object it holds', async () => {
     const fields = service.storage.ticketFields('uploads/test/one');
     const form = (signature: string) => {

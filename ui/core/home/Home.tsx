@@ -76,10 +76,10 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
   const showDirectory = useCallback(() => setBrowsing(true), []);
   const showRoom = useCallback(() => setBrowsing(false), []);
 
-  // The entry flow reads the newest room view, category and favourites pager.
-  const latest = useRef({ room, category, favorites });
+  // The entry flow reads the newest room view, category and pagers.
+  const latest = useRef({ room, category, favorites, pager });
   useLayoutEffect(() => {
-    latest.current = { room, category, favorites };
+    latest.current = { room, category, favorites, pager };
   });
   // One flow per lobby: the app root builds a new lobby for each account.
   const [entry] = useState(
@@ -90,6 +90,7 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
         category: () => latest.current.category,
         showRoom,
         reloadFavorites: () => latest.current.favorites.load(),
+        reloadPager: () => latest.current.pager.load(),
         notify,
       }),
   );

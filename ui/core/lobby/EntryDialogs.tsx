@@ -2,6 +2,8 @@ import type { FormEvent } from 'react';
 import type { RoomView } from '../room-session/room-view';
 import { Avatar } from '../shared/Avatar';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { showToast } from '../shared/toast';
+import { CreateRoomDialog } from './CreateRoomDialog';
 import { ModalDialog } from '../shared/ModalDialog';
 import { shownNumber } from './room-card';
 import type { EntryState, RoomEntry } from './room-entry';
@@ -104,7 +106,9 @@ export function EntryDialogs(props: EntryDialogsProps) {
       {state.passwordOpen && <PasswordDialog {...props} />}
       {state.forfeitOpen && <ForfeitDialog {...props} />}
       {state.myRoomDialog === 'mine' && <MyRoomDialog {...props} />}
-      {/* "create" opens the create-room dialog, which arrives with its own screen. */}
+      {state.myRoomDialog === 'create' && (
+        <CreateRoomDialog close={props.entry.closeMyRoomDialog} done={props.entry.roomCreated} notify={showToast} />
+      )}
       {state.preview && <RankingPreviewDialog {...props} />}
     </>
   );

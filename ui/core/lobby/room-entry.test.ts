@@ -16,6 +16,7 @@ function flow(room: RoomView = lobbyRoom(), routes: Routes = {}, category = '推
     category,
     showRoom: vi.fn(),
     reloadFavorites: vi.fn(),
+    reloadPager: vi.fn(),
     notify: vi.fn(),
   };
   const entry = new RoomEntry({
@@ -24,6 +25,7 @@ function flow(room: RoomView = lobbyRoom(), routes: Routes = {}, category = '推
     category: () => ports.category,
     showRoom: ports.showRoom,
     reloadFavorites: ports.reloadFavorites,
+    reloadPager: ports.reloadPager,
     notify: ports.notify,
   });
   return { entry, ports, bridge, state: () => entry.snapshot() };

@@ -49,6 +49,8 @@ export interface EntryPorts {
   category(): string;
   showRoom(): void;
   reloadFavorites(): void;
+  /** Reloads the shown directory pager from its first page. */
+  reloadPager(): void;
   notify(text?: string): void;
 }
 
@@ -255,6 +257,13 @@ export class RoomEntry {
     const mine = this.state.myRoom;
     this.patch({ myRoomDialog: '' });
     if (mine) void this.enterRoom({ ...mine, locked: false }, 'profile');
+  };
+
+  /** The create-room dialog's finished room: it becomes my room and is entered. */
+  readonly roomCreated = (card: RoomCard): void => {
+    this.patch({ myRoom: card, myRoomDialog: '' });
+    this.ports.reloadPager();
+    void this.enterRoom(card, 'profile');
   };
 
   /** A room id reported for the ranking preview. */

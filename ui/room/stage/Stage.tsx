@@ -5,7 +5,9 @@ import type { RoomView } from '../../core/room-session/room-view';
 import type { UserProfile } from '../../core/shared/user-profile';
 import { WaitingLabel } from '../../core/shared/WaitingLabel';
 import type { VoiceView } from '../../core/voice/voice-view';
+import { RoomManageDialog } from '../manage/RoomManageDialog';
 import { PkHeader } from '../pk/PkHeader';
+import { RoomSettingsDialog } from '../settings/RoomSettingsDialog';
 import { useApplicationEndNotice } from './application-end';
 import { useNarrowStage } from './narrow-stage';
 import { useStageSeatActions, type SeatChoice } from './seat-actions';
@@ -132,6 +134,12 @@ export function Stage(props: StageProps) {
           close={closeDialog}
           leave={() => void room.leave()}
         />
+      )}
+      {dialog === 'settings' && room.joined && (
+        <RoomSettingsDialog key={room.connectionId} room={room} voice={voice} notify={notify} close={closeDialog} />
+      )}
+      {dialog === 'manage' && info.manager && (
+        <RoomManageDialog key={room.connectionId} room={room} selfId={self.im_id} close={closeDialog} />
       )}
       {actions.forfeitTarget !== undefined && (
         <ForfeitDialog
