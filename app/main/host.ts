@@ -28,6 +28,7 @@ import { httpsOrigins } from '../roomUpload/storage-post.js';
 import { installUploads } from '../roomUpload/install-uploads.js';
 import { chatImageAddress } from '../stickers/chat-hosts.js';
 import { installStickers } from '../stickers/install-stickers.js';
+import { experiences as createExperiences, type Experiences } from '../experiences/experiences.js';
 
 export interface HostOptions {
   /** The UI page's files. */
@@ -69,6 +70,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       if (window && !window.isDestroyed()) window.send('ruvi:socket', events);
     },
   });
+  let experiences: Experiences | null = null;
   const account = createAccountServices({
     state,
     profileDir: profile,
@@ -78,7 +80,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     appVersion: shell.appVersion,
     mainWindow: () => state.mainWindow,
     resets: {
-      resetExperiences: () => undefined,
+      resetExperiences: () => experiences?.reset(),
       resetDesktopControls: () => undefined,
       closeSockets: () => relay.closeSockets(),
     },
@@ -109,12 +111,14 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       });
     },
     closed: () => {
+      experiences?.reset();
       state.generation += 1;
       state.mainWindow = null;
       handshake = null;
       relay.closeSockets();
     },
     rendererGone: () => {
+      experiences?.reset();
       handshake?.rendererGone();
       relay.closeSockets();
     },
@@ -184,6 +188,16 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     }),
     legacyOrigins: httpsOrigins(endpoints.legacyMedia),
   });
+  experiences = createExperiences({
+    shell,
+    main: () => state.mainWindow,
+    current: account.store.current,
+    apiOrigin: endpoints.api,
+    clientPlatform: clientPlatformOf(shell.platform),
+    apiRequest: account.apiRequest,
+    walletRequest: account.walletRequest,
+  });
+  experiences.install(door);
   // Last, so it fills only the channels nothing above has built.
   installUnbuiltChannels(door, shell.platform);
   door.on('ruvi:close-ready', () => handshake?.ready());

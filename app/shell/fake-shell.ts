@@ -13,7 +13,9 @@ import type {
   Keychain,
   LaunchOptions,
   Listener,
+  LoadOptions,
   Menu,
+  NavigationLock,
   Notice,
   PermissionHandlers,
   SchemeHandler,
@@ -87,6 +89,12 @@ export class FakeWindow implements ShellWindow {
   url = '';
   readonly sent: PushedMessage[] = [];
   readonly loaded: string[] = [];
+  /** The options of each load, in order. */
+  readonly loadOptions: (LoadOptions | undefined)[] = [];
+  readonly userStyles: string[] = [];
+  navigationLock: NavigationLock | null = null;
+  /** When set, the next load waits for it; a test resolves or rejects it to end the load. */
+  nextLoad: Promise<void> | null = null;
   /** How often close() was asked, prevented or not. */
   closeCalls = 0;
   navigationLocked = false;
@@ -120,11 +128,14 @@ export class FakeWindow implements ShellWindow {
     return this.sent.filter((m) => m.channel === channel).map((m) => m.value);
   }
 
-  loadURL(url: string): Promise<void> {
+  async loadURL(url: string, options?: LoadOptions): Promise<void> {
     this.alive();
     this.loaded.push(url);
+    this.loadOptions.push(options);
     this.url = url;
-    return Promise.resolve();
+    const waiting = this.nextLoad;
+    this.nextLoad = null;
+    if (waiting) await waiting;
   }
 
   currentURL(): string {
@@ -209,12 +220,25 @@ export class FakeWindow implements ShellWindow {
     this.fire('closed');
   }
 
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.fire('closed');
+  }
+
   isDestroyed(): boolean {
     return this.destroyed;
   }
 
-  lockNavigation(): void {
+  lockNavigation(lock: NavigationLock = 'all-frames'): void {
     this.navigationLocked = true;
+    this.navigationLock = lock;
+  }
+
+  insertUserStyle(css: string): void {
+    this.alive();
+    this.userStyles.push(css);
   }
 
   /** The renderer process dies; the window object stays. */
@@ -495,6 +519,10 @@ export class FakeShell implements Shell {
   }
 
   primaryWorkArea(): WorkArea {
+    return { ...this.workArea };
+  }
+
+  workAreaOf(): WorkArea {
     return { ...this.workArea };
   }
 

@@ -72,7 +72,8 @@ export interface WorkArea {
   height: number;
 }
 
-export type BridgeKind = 'main' | 'none';
+/** Which bridge script runs in a window: the app's `ruvi`, the hosted pages' `Orvelle` and `RuviNative`, or none. */
+export type BridgeKind = 'main' | 'page' | 'none';
 
 export interface WindowOptions {
   width: number;
@@ -86,11 +87,27 @@ export interface WindowOptions {
   additionalArguments: readonly string[];
   /** macOS only: where the window buttons sit. */
   trafficLightPosition?: { x: number; y: number };
-  /** Storage partition; the default session when absent. */
+  /** Storage partition; the default session when absent. A name starting with "persist:" is kept on disk. */
   partition?: string;
   parent?: ShellWindow;
+  /** A given title stays: the page cannot change it. */
   title?: string;
+  /** The system's own title bar and frame (child windows); the app draws its own otherwise. */
+  nativeTitleBar?: boolean;
 }
+
+/** Extra request headers for the host's own load of a document, never for its redirects or subresources. */
+export interface LoadOptions {
+  extraHeaders?: Readonly<Record<string, string>>;
+}
+
+/** How a load fails at the network level: `code` is the error's name, such as "ERR_CONNECTION_REFUSED". */
+export interface LoadFailure extends Error {
+  code: string;
+}
+
+/** Which navigations the page may start itself once locked. */
+export type NavigationLock = 'all-frames' | 'top-frame';
 
 export interface CloseEvent {
   preventDefault(): void;
@@ -106,12 +123,17 @@ export interface WindowEvents {
   'leave-full-screen': [];
   'did-finish-load': [];
   'ready-to-show': [];
+  /** A top-level navigation got its response, with the HTTP status. */
+  'did-navigate': [status: number];
+  /** A document of the main frame is ready (its DOM is parsed). */
+  'dom-ready': [];
 }
 
 export interface ShellWindow {
   readonly id: number;
   on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): void;
-  loadURL(url: string): Promise<void>;
+  /** Loads a document; rejects with a `LoadFailure` when the network refuses it. */
+  loadURL(url: string, options?: LoadOptions): Promise<void>;
   /** The URL the window's page shows now. */
   currentURL(): string;
   /** Pushes a value to the window's page on a channel. */
@@ -130,9 +152,16 @@ export interface ShellWindow {
   isFullScreen(): boolean;
   /** Asks to close (the close event may prevent it). */
   close(): void;
+  /** Closes at once, without the close event. */
+  destroy(): void;
   isDestroyed(): boolean;
-  /** Refuses every new window and every navigation the page starts itself, in any frame. */
-  lockNavigation(): void;
+  /**
+   * Refuses every new window and every navigation the page starts itself: in any frame, or only those of
+   * the top frame to another document together with every redirect of the top frame.
+   */
+  lockNavigation(lock?: NavigationLock): void;
+  /** Adds a user style sheet to the page's current document. */
+  insertUserStyle(css: string): void;
 }
 
 export type MenuRole =
@@ -235,6 +264,8 @@ export interface Shell {
   readonly ipc: ShellIpc;
   createWindow(options: WindowOptions): ShellWindow;
   primaryWorkArea(): WorkArea;
+  /** The work area of the display that holds the window. */
+  workAreaOf(window: ShellWindow): WorkArea;
   setApplicationMenu(menus: Menu[]): void;
 
   readonly keychain: Keychain;

@@ -25,6 +25,7 @@ import { createMediaOrigins } from './uploads/media-origins.js';
 import type { ObjectStorage } from './uploads/object-storage.js';
 import type { UploadDesk } from './uploads/upload-routes.js';
 import { socketUpgrades } from './socket-upgrades.js';
+import { createWebDesk, type WebControls } from './web/web-routes.js';
 import { startJanus } from './voice/janus-process.js';
 import { createVoiceBridge, type VoiceBridge } from './voice/voice-bridge.js';
 
@@ -67,6 +68,8 @@ export interface StandInService {
   uploads: UploadDesk;
   /** The chat service: grants, notices and the hub the page's chat double talks to. */
   chat: ChatControls;
+  /** Web tickets, the hosted test pages and reports: their switches and what they took. */
+  web: WebControls;
   close(): Promise<void>;
 }
 
@@ -169,6 +172,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     voice,
     catalog: (JSON.parse(catalog.bytes.toString('utf8')) as { gifts: CatalogGift[] }).gifts,
     forcedForm: () => forcedForm,
+    chatHub: chat.controls.hub,
   });
   const route = apiRoutes({
     accounts,
@@ -180,6 +184,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   const decorations = await fixtureDecorations();
   const decorationFiles = decorations.files.map((file) => ({ ...file, bytes: Buffer.from(file.bytes) }));
   const files = cdnFiles(catalog, () => tampered, [...art.files, ...decorationFiles]);
+  const web = createWebDesk({ accounts, sessions, cdnOrigin });
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
@@ -191,6 +196,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     log,
     (request) =>
       takeOneShot(request) ??
+      web.route(request) ??
       party.route(request) ??
       media.desk.route(request) ??
       chat.route(request) ??
@@ -228,6 +234,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     chatStorage: media.chat,
     uploads: media.desk,
     chat: chat.controls,
+    web: web.controls,
     async close() {
       party.close();
       await chat.close();

@@ -1,6 +1,6 @@
 // The shipped shell: the platform layer mapped onto Electron. Every decision
 // is the host's; this only translates calls, events and shapes.
-import { app, globalShortcut, Menu, Notification, protocol, safeStorage, screen, shell } from 'electron';
+import { app, BrowserWindow, globalShortcut, Menu, Notification, protocol, safeStorage, screen, shell } from 'electron';
 import { spawnDetached } from '../spawn-detached.js';
 import type { AppEvents, LaunchOptions, Listener, Shell } from '../types.js';
 import { createElectronIpc } from './electron-ipc.js';
@@ -23,7 +23,10 @@ const appEvents: AppEventWiring = {
 
 export function createElectronShell(launch: LaunchOptions): Shell {
   const isMac = process.platform === 'darwin';
-  const preload = appFile('dist', 'electron-preload.cjs');
+  const preloads = {
+    main: appFile('dist', 'electron-preload.cjs'),
+    page: appFile('dist', 'electron-page-preload.cjs'),
+  };
 
   return {
     platform: process.platform,
@@ -58,9 +61,15 @@ export function createElectronShell(launch: LaunchOptions): Shell {
     handleAppScheme,
     setPermissionHandlers,
     ipc: createElectronIpc(),
-    createWindow: (options) => createElectronWindow(options, preload),
+    createWindow: (options) => createElectronWindow(options, preloads),
     primaryWorkArea: () => {
       const { x, y, width, height } = screen.getPrimaryDisplay().workArea;
+      return { x, y, width, height };
+    },
+    workAreaOf: (window) => {
+      const own = BrowserWindow.fromId(window.id);
+      const display = own ? screen.getDisplayMatching(own.getBounds()) : screen.getPrimaryDisplay();
+      const { x, y, width, height } = display.workArea;
       return { x, y, width, height };
     },
     setApplicationMenu: (menus) => Menu.setApplicationMenu(applicationMenuOf(menus)),

@@ -18,6 +18,7 @@ import { stageInfo } from './stage-info';
 import { stageSeats } from './stage-seats';
 import { StageBottomBar } from './StageBottomBar';
 import { ExitDialog, ForfeitDialog, NoticeDialog } from './StageDialogs';
+import { RoomReportButton } from './room-extras';
 import { StageLinks } from './StageLinks';
 import { StageSeat } from './StageSeat';
 import { StageTopBar } from './StageTopBar';
@@ -131,6 +132,7 @@ export function Stage(props: StageProps) {
           title={info.title}
           onStage={room.onStage}
           forfeit={room.forfeit}
+          report={<RoomReportButton room={room} />}
           close={closeDialog}
           leave={() => void room.leave()}
         />

@@ -1,6 +1,8 @@
 import { Megaphone, Settings } from 'lucide-react';
+import { HostedPageButton } from '../../core/lobby/HostedPageButton';
 import type { RoomView } from '../../core/room-session/room-view';
 import { PkLaunchButton } from '../pk/PkLaunchButton';
+import { TopContributors } from './room-extras';
 import type { StageInfo } from './stage-info';
 
 export interface StageLinksProps {
@@ -14,8 +16,6 @@ export interface StageLinksProps {
   openNotice: () => void;
 }
 
-// The ranking page button and the top contributors come with their own
-// screens; the row already leaves room for them.
 export function StageLinks({
   room,
   selfId,
@@ -30,12 +30,14 @@ export function StageLinks({
   return (
     <div className="stage-links">
       <span className="stage-tools">
+        <HostedPageButton scope="party-ranking" roomId={room.joined ? room.id : ''} notify={notify} />
         <button type="button" className="stage-chip" disabled={!room.joined} onClick={openSettings}>
           <Settings size={15} aria-hidden="true" />
           房间设置
         </button>
         <span className="stage-game-slot" ref={gameSlot} />
       </span>
+      {info.contributorsShown && <TopContributors room={room} />}
       {info.pkLaunchShown && <PkLaunchButton room={room} selfId={selfId} notify={notify} />}
       {info.announcement && !crowded && (
         <button type="button" className="stage-chip stage-notice" onClick={openNotice}>
