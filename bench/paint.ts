@@ -1,14 +1,13 @@
-// Launch-to-first-paint figures: the client, and the same Chromium painting a
-// blank page of the same origin.
+// The sign-in screen actually painted (its heading drawn, not the first paint
+// of an empty frame), from launch and from the start of the page's load, for
+// the client and for the same Chromium painting a page of the same origin
+// that holds only that heading.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { productionEndpoints } from '../app/config/endpoints.js';
-import { startChromiumClient } from '../app/entry/chromium-client.js';
-import { chromiumAppOrigin } from '../app/shell/chromium/chromium-shell.js';
 import { findChromium } from '../app/shell/chromium/find-chromium.js';
-import { createMemoryKeychain } from '../app/shell/chromium/secret-service-keychain.js';
+import { launchClient } from '../test/e2e/harness.js';
 
 export const chromiumFlags = [
   '--disable-background-networking',
@@ -17,45 +16,60 @@ export const chromiumFlags = [
   '--disable-sync',
 ];
 
-/** Epoch milliseconds of the page's first paint. */
-// A script text rather than a function: the TypeScript loader would wrap a
-// function with helpers that do not exist in the page.
-const firstPaintScript = `new Promise((resolve) => {
-  const pick = (entries) => {
-    const paint = entries.find((e) => e.name === 'first-paint' || e.name === 'first-contentful-paint');
-    if (paint) resolve(performance.timeOrigin + paint.startTime);
-    return Boolean(paint);
+export const signInHeading = '登录 RUVI Vemora';
+
+export interface PaintTimes {
+  /** From just before the launch call. */
+  fromLaunchMs: number;
+  /** From the page's navigation start, once the shell is up. */
+  fromShellReadyMs: number;
+}
+
+// The heading's render time, from the largest-contentful-paint entries. When
+// a larger element of the same screen is drawn in the heading's frame, only
+// that one is reported: its time is then the heading's. A script text rather
+// than a function: the TypeScript loader would wrap a function with helpers
+// that do not exist in the page.
+const headingPaintScript = `new Promise((resolve, reject) => {
+  const entries = [];
+  let settle = null;
+  const heading = () =>
+    [...document.querySelectorAll('h1')].find((h) => h.textContent === ${JSON.stringify(signInHeading)});
+  const pick = () => {
+    const h1 = heading();
+    if (!h1) return false;
+    const screen = h1.closest('main') ?? h1.parentElement;
+    const entry = entries.find((e) => e.element === h1) ?? entries.find((e) => e.element && screen.contains(e.element));
+    if (!entry) return false;
+    resolve({ at: performance.timeOrigin + entry.startTime, sinceNavigation: entry.startTime });
+    return true;
   };
-  if (!pick(performance.getEntriesByType('paint'))) {
-    new PerformanceObserver((list) => pick(list.getEntries())).observe({ type: 'paint', buffered: true });
-  }
+  new PerformanceObserver((list) => {
+    entries.push(...list.getEntries());
+    // Wait a frame or two for the heading's own entry before taking another element's.
+    clearTimeout(settle);
+    settle = setTimeout(pick, 100);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(() => pick() || reject(new Error('the sign-in heading was never painted')), 30000);
 })`;
 
-/** Epoch milliseconds of the page's first paint. */
-export async function firstPaintAt(page: Page): Promise<number> {
-  return (await page.evaluate(firstPaintScript)) as number;
+async function headingPaint(page: Page, started: number): Promise<PaintTimes> {
+  const { at, sinceNavigation } = (await page.evaluate(headingPaintScript)) as { at: number; sinceNavigation: number };
+  return { fromLaunchMs: at - started, fromShellReadyMs: sinceNavigation };
 }
 
-export async function clientLaunchToPaint(): Promise<number> {
-  const profileDir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-bench-'));
+/** The client's sign-in screen; also answers the app origin, for the blank page. */
+export async function clientPaint(): Promise<PaintTimes & { origin: string }> {
   const started = Date.now();
-  const { shell, host } = await startChromiumClient({
-    launch: { endpoints: productionEndpoints, profileDir },
-    headless: true,
-    keychain: createMemoryKeychain(),
-  });
+  const client = await launchClient();
   try {
-    const page = await shell.pageOf(host!.state.mainWindow!);
-    await page.waitForURL((url) => url.href.startsWith(chromiumAppOrigin));
-    return (await firstPaintAt(page)) - started;
+    return { ...(await headingPaint(client.page, started)), origin: new URL(client.page.url()).origin };
   } finally {
-    shell.exit(0);
-    await shell.exited;
-    rmSync(profileDir, { recursive: true, force: true });
+    await client.close();
   }
 }
 
-export async function blankLaunchToPaint(): Promise<number> {
+export async function blankPaint(origin: string): Promise<PaintTimes> {
   const profileDir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-bench-blank-'));
   const started = Date.now();
   const context = await chromium.launchPersistentContext(profileDir, {
@@ -66,12 +80,16 @@ export async function blankLaunchToPaint(): Promise<number> {
     viewport: null,
   });
   try {
-    await context.route(`${chromiumAppOrigin}/**`, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>blank</title><p>.</p>' }),
+    await context.route(`${origin}/**`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>blank</title><h1>${signInHeading}</h1>`,
+      }),
     );
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${chromiumAppOrigin}/index.html`);
-    return (await firstPaintAt(page)) - started;
+    await page.goto(`${origin}/index.html`);
+    return await headingPaint(page, started);
   } finally {
     await context.close();
     rmSync(profileDir, { recursive: true, force: true });

@@ -1,93 +1,223 @@
-// `npm run bench`: launch-to-paint against a blank page of the same origin,
-// memory once the window is idle, and entering a room to first received audio
-// against a bare WebRTC page. Figures only; nothing here passes or fails.
-import { execFile } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+// `npm run bench`: each goal measured against its floor in the same run, over
+// five rounds, printed as one table; the last line counts the goals met.
+// Runs in a loopback-only network namespace, as voice needs.
+import { execFile, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
-import { rerunInLoopbackNamespace } from './loopback-namespace.js';
-import { blankLaunchToPaint, clientLaunchToPaint } from './paint.js';
-import { svgaDecodeFigures } from './svga-decode.js';
-import { voiceJoinFigures } from './voice-join.js';
+import { webRoot } from '../app/entry/chromium-client.js';
+import { rerunInLoopbackNamespace } from '../test/loopback-namespace.js';
+import type { SeedAccount } from '../test/service/seed.js';
+import { startService } from '../test/service/start-service.js';
+import { startBigEffect } from './big-effect.js';
+import { initialScriptsGzipBytes } from './initial-scripts.js';
+import { seatedLine, type MemoryClientInput, type MemoryFigures } from './memory-protocol.js';
+import { blankPaint, clientPaint, type PaintTimes } from './paint.js';
+import { mb, met, round, spread, table, type GoalRow } from './stats.js';
+import { svgaDecodeRounds } from './svga-decode.js';
+import { voiceJoinRounds } from './voice-join.js';
 
-const exitCode = rerunInLoopbackNamespace();
+const exitCode = await rerunInLoopbackNamespace({ marker: 'RUVI_BENCH_NETNS', asUser: true });
 if (exitCode !== null) process.exit(exitCode);
 
-const runs = 7;
-const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
+const rounds = 5;
+/** B's own room, where anyone takes a free seat. */
+const giftRoom = { id: '325510', title: '北岸约战台' } as const;
+const run = promisify(execFile);
+const progress = (step: string) => process.stderr.write(`bench: ${step}\n`);
+const medianOf = (values: number[]) => round(spread(values).median);
+const ratios = (pairs: { ours: number; floor: number }[]) => pairs.map(({ ours, floor }) => ours / floor);
 
-const client: number[] = [];
-const blank: number[] = [];
-for (let i = 0; i < runs; i++) {
-  blank.push(await blankLaunchToPaint());
-  client.push(await clientLaunchToPaint());
+async function paintRounds(): Promise<{ client: PaintTimes; blank: PaintTimes }[]> {
+  const list: { client: PaintTimes; blank: PaintTimes }[] = [];
+  let origin = '';
+  for (let i = 0; i < rounds; i++) {
+    progress(`sign-in paint, round ${i + 1} of ${rounds}`);
+    // The blank page needs the app origin, which the first client round tells.
+    if (i % 2 === 1) {
+      const blank = await blankPaint(origin);
+      const client = await clientPaint();
+      list.push({ client, blank });
+    } else {
+      const client = await clientPaint();
+      origin = client.origin;
+      list.push({ client, blank: await blankPaint(origin) });
+    }
+  }
+  return list;
 }
 
-// The idle figures come from a bundled host, as it ships, not from the TypeScript loader.
-// It sits beside the host bundle, where the host finds its files.
-const idleBundle = path.join('app', 'dist', 'bench-idle-client.mjs');
-await build({
-  entryPoints: ['bench/idle-client.ts'],
-  outfile: idleBundle,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  packages: 'external',
-  logLevel: 'warning',
-});
-const { stdout } = await promisify(execFile)(process.execPath, ['--expose-gc', idleBundle], {
-  timeout: 60000,
-  cwd: process.cwd(),
-});
-const idle = JSON.parse(stdout.trim().split('\n').pop()!) as { hostRssBytes: number; pageHeapUsedBytes: number };
+/** Runs the memory client to its end, sending the gift when it is seated; answers its figures. */
+function memoryClient(bundle: string, input: MemoryClientInput, send: () => Promise<void>): Promise<MemoryFigures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--expose-gc', bundle, JSON.stringify(input)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), 180_000);
+    let figures: MemoryFigures | undefined;
+    let failure: unknown;
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line === seatedLine) send().catch((error: unknown) => (failure = error));
+      else if (line.startsWith('{')) figures = JSON.parse(line) as MemoryFigures;
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (failure) reject(failure as Error);
+      else if (figures && code === 0) resolve(figures);
+      else reject(new Error(`the memory client ended with ${code} and no figures`));
+    });
+  });
+}
 
-const svga = await svgaDecodeFigures({
-  reference: { module: fileURLToPath(new URL('./svga-reference.ts', import.meta.url)), export: 'decodeWithWebPlayer' },
+/** Each round in a fresh process of a bundled host, as it ships, not under the TypeScript loader. */
+async function memoryRounds(): Promise<{ movieBytes: number; rounds: MemoryFigures[] }> {
+  // It sits beside the host bundle, where the host finds its files.
+  const bundle = path.join('app', 'dist', 'bench-memory-client.mjs');
+  await build({
+    entryPoints: ['bench/memory-client.ts'],
+    outfile: bundle,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  const service = await startService({ voice: true });
+  const effect = await startBigEffect(service);
+  const [sender, account] = service.seed.accounts as [SeedAccount, SeedAccount];
+  const input: MemoryClientInput = { endpoints: effect.endpoints, account, roomTitle: giftRoom.title };
+  const send = async () => effect.push(giftRoom.id, sender.im_id, account.im_id);
+  try {
+    const list: MemoryFigures[] = [];
+    for (let i = 0; i < rounds; i++) {
+      progress(`memory, round ${i + 1} of ${rounds}`);
+      list.push(await memoryClient(bundle, input, send));
+    }
+    return { movieBytes: effect.movieBytes, rounds: list };
+  } finally {
+    await effect.close();
+    await service.close();
+  }
+}
+
+async function presenceRounds(): Promise<{ mergeNs: number; parseNs: number }[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-bench-presence-'));
+  const out = path.join(dir, 'figures.json');
+  try {
+    await run(
+      process.execPath,
+      [path.join('node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'bench/page/vitest.config.ts'],
+      { env: { ...process.env, RUVI_BENCH_OUT: out }, timeout: 300_000 },
+    );
+    return JSON.parse(readFileSync(out, 'utf8')) as { mergeNs: number; parseNs: number }[];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const paint = await paintRounds();
+const { movieBytes, rounds: memory } = await memoryRounds();
+progress('voice join');
+const voice = await voiceJoinRounds(rounds);
+progress('SVGA decoding');
+const svga = await svgaDecodeRounds(rounds, {
+  module: fileURLToPath(new URL('./svga-reference.ts', import.meta.url)),
+  export: 'decodeWithWebPlayer',
 });
+progress('presence pushes');
+const presence = await presenceRounds();
+const scripts = initialScriptsGzipBytes(webRoot);
 
-const voiceJoin = await voiceJoinFigures();
-
-const figures = {
-  runs,
-  svga,
-  launchToPaintMs: {
-    client: Math.round(median(client)),
-    blank: Math.round(median(blank)),
-    ratio: Math.round((median(client) / median(blank)) * 100) / 100,
+const floorRss = `Node with the test driver, no client: ${mb(spread(memory.map((m) => m.floorRssBytes)).median)} MB`;
+const paintRow = (what: string, key: keyof PaintTimes): GoalRow => ({
+  what,
+  unit: '×',
+  values: ratios(paint.map((p) => ({ ours: p.client[key], floor: p.blank[key] }))),
+  floor:
+    `client ${medianOf(paint.map((p) => p.client[key]))} ms, ` +
+    `blank page of the same origin ${medianOf(paint.map((p) => p.blank[key]))} ms`,
+  limit: { at: 'most', value: 1.2 },
+});
+/** Host RSS and page heap at one moment; the effect's own size is allowed on top of the host's goal. */
+const memoryRows = (when: string, key: Exclude<keyof MemoryFigures, 'floorRssBytes'>, allowance = 0): GoalRow[] => [
+  {
+    what: `host RSS, ${when}`,
+    unit: 'MB',
+    values: memory.map((m) => mb(m[key].hostRssBytes)),
+    floor: floorRss,
+    limit: { at: 'most', value: round(80 + allowance, 1) },
   },
-  idle: {
-    hostRssMB: mb(idle.hostRssBytes),
-    hostTargetMB: 80,
-    pageHeapMB: mb(idle.pageHeapUsedBytes),
-    pageTargetMB: 100,
+  {
+    what: `page heap, ${when}`,
+    unit: 'MB',
+    values: memory.map((m) => mb(m[key].pageHeapBytes)),
+    floor: key === 'effectPeak' ? 'highest used JS heap, sampled every 50 ms' : 'used JS heap after a collection',
+    limit: { at: 'most', value: 100 },
   },
-  voiceJoin,
-};
+];
+const svgaRow = (size: 'small' | 'large'): GoalRow => ({
+  what: `SVGA decoding, ${size} movie (${mb(svga[size].inflatedBytes)} MB inflated): speed`,
+  unit: '×',
+  values: ratios(svga[size].rounds.map((r) => ({ ours: r.ours.mbPerSecond, floor: r.reference.mbPerSecond }))),
+  floor:
+    `ours ${medianOf(svga[size].rounds.map((r) => r.ours.mbPerSecond))} MB/s, ` +
+    `public parser ${medianOf(svga[size].rounds.map((r) => r.reference.mbPerSecond))} MB/s`,
+  limit: { at: 'least', value: 2 },
+});
+
+const rows: GoalRow[] = [
+  paintRow('sign-in painted, from launch', 'fromLaunchMs'),
+  paintRow('sign-in painted, from shell ready', 'fromShellReadyMs'),
+  ...memoryRows('signed in', 'signedIn'),
+  ...memoryRows('seated with voice up, idle', 'seated'),
+  ...memoryRows(`in the room while a ${mb(movieBytes)} MB effect plays (peak)`, 'effectPeak', mb(movieBytes)),
+  ...memoryRows('after the effect, idle again', 'afterEffect'),
+  {
+    what: 'voice join to first audio',
+    unit: '×',
+    values: ratios(voice.map((v) => ({ ours: v.clientMs, floor: v.bareMs }))),
+    floor:
+      `client ${medianOf(voice.map((v) => v.clientMs))} ms from the entry click, ` +
+      `bare WebRTC page ${medianOf(voice.map((v) => v.bareMs))} ms from its credential fetch`,
+    limit: { at: 'most', value: 1.2 },
+  },
+  svgaRow('small'),
+  svgaRow('large'),
+  {
+    what: 'SVGA decoding, large movie: memory the decoded movie holds',
+    unit: '×',
+    values: ratios(svga.large.rounds.map((r) => ({ ours: r.ours.retainedMB, floor: r.reference.retainedMB }))),
+    floor:
+      `ours ${medianOf(svga.large.rounds.map((r) => r.ours.retainedMB))} MB, ` +
+      `public parser ${medianOf(svga.large.rounds.map((r) => r.reference.retainedMB))} MB`,
+    limit: { at: 'most', value: 1 },
+  },
+  {
+    what: 'presence push merged + RoomView rebuilt',
+    unit: '×',
+    values: ratios(presence.map((p) => ({ ours: p.mergeNs, floor: p.parseNs }))),
+    floor:
+      `${medianOf(presence.map((p) => p.mergeNs / 1000))} µs a push, ` +
+      `JSON.parse of the same frame ${medianOf(presence.map((p) => p.parseNs / 1000))} µs`,
+    limit: { at: 'most', value: 3 },
+  },
+  {
+    what: 'initial scripts, gzip',
+    unit: 'KB',
+    values: [scripts.bytes / 1024],
+    floor: scripts.files.join(', '),
+    limit: { at: 'most', value: 100 },
+  },
+];
+
 mkdirSync('bench/results', { recursive: true });
-writeFileSync('bench/results/latest.json', `${JSON.stringify(figures, null, 2)}\n`);
-process.stdout.write(
-  [
-    `launch to first paint (median of ${runs}): client ${figures.launchToPaintMs.client} ms, blank page ${figures.launchToPaintMs.blank} ms, ratio ${figures.launchToPaintMs.ratio}`,
-    `idle host resident memory: ${figures.idle.hostRssMB} MB (target under 80 MB)`,
-    `idle page JavaScript heap: ${figures.idle.pageHeapMB} MB (target under 100 MB)`,
-    ...(['small', 'large'] as const).map((size) => {
-      const movie = svga[size];
-      return (
-        `SVGA ${size} movie (${movie.inflatedBytes} bytes inflated): ours ${movie.ours.mbPerSecond} MB/s, ` +
-        `web player ${movie.reference?.mbPerSecond} MB/s, ratio ${movie.throughputRatio}; ` +
-        `peak ${movie.ours.peakMB} MB vs ${movie.reference?.peakMB} MB; ` +
-        `inflate + decode ${movie.inflateAndDecodeMs} ms; first frame in the worker ${movie.firstFrameMs} ms`
-      );
-    }),
-    `room entry to first received audio (median of ${voiceJoin.runs}): client ${voiceJoin.clientMs} ms, ` +
-      `bare WebRTC page ${voiceJoin.bareMs} ms, ratio ${voiceJoin.ratio}`,
-    '',
-  ].join('\n'),
+writeFileSync(
+  'bench/results/latest.json',
+  `${JSON.stringify({ rounds, paint, movieBytes, memory, voice, svga, presence, scripts }, null, 2)}\n`,
 );
+process.stdout.write(`${table(rows)}\n\nbench: ${rows.filter(met).length}/${rows.length} goals met\n`);

@@ -1,27 +1,16 @@
-// SVGA decoder figures on movies of our own making: decode throughput and peak
-// memory of our decoder, and of a reference decoder on the same inflated
-// bytes when one is given; inflate + decode; and the time from starting a
-// worker to its first frame drawn in Chromium. Each decoder runs in a fresh
-// Node process, so neither inherits the other's compiled code or heap.
+// SVGA decoding on movies of our own making: decode throughput and the memory
+// the decoded movie holds, for our decoder and a reference decoder on the same
+// inflated bytes. Each decode runs in a fresh Node process, so neither
+// inherits the other's compiled code or heap, and the two alternate round by
+// round.
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../app/shell/chromium/find-chromium.js';
-import { png } from '../ui/room/effects/fixtures/pictures.js';
-import {
-  encodeMovie,
-  zlib,
-  type FrameSpec,
-  type MovieSpec,
-  type SpriteSpec,
-} from '../ui/room/effects/fixtures/svga-encoder.js';
-import { decodeSvgaMovie } from '../ui/room/effects/svga-decoder.js';
-import { inflateSvga } from '../ui/room/effects/svga-inflate.js';
-import { svgaInflatedLimit } from '../ui/room/effects/svga-limits.js';
+import { benchMovies } from '../ui/room/effects/fixtures/bench-movies.js';
+import { encodeMovie } from '../ui/room/effects/fixtures/svga-encoder.js';
+import { round, spread } from './stats.js';
 
 /** A decoder as a module and the name of its export: a function of the inflated bytes. */
 export interface DecoderModule {
@@ -33,22 +22,16 @@ export interface DecoderModule {
 export interface DecoderFigures {
   medianMs: number;
   mbPerSecond: number;
-  /** Growth of a fresh process's peak resident memory over its first decode. */
-  peakMB: number;
+  /** What the decoded movie holds once garbage is collected: heap and buffers. */
+  retainedMB: number;
 }
 
-export interface MovieFigures {
-  fileBytes: number;
-  inflatedBytes: number;
+export interface SvgaRound {
   ours: DecoderFigures;
-  reference?: DecoderFigures;
-  /** Our throughput over the reference's. */
-  throughputRatio?: number;
-  inflateAndDecodeMs: number;
-  firstFrameMs: number;
+  reference: DecoderFigures;
 }
 
-export type SvgaDecodeFigures = Record<'small' | 'large', MovieFigures>;
+export type SvgaRounds = Record<'small' | 'large', { inflatedBytes: number; rounds: SvgaRound[] }>;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const childFlag = '--svga-decode-child';
@@ -56,85 +39,13 @@ const ourDecoder: DecoderModule = {
   module: path.join(here, '../ui/room/effects/svga-decoder.ts'),
   export: 'decodeSvgaMovie',
 };
-const samples = 9;
+const samples = 5;
 /** Each sample repeats the decode until it has run this long, so small movies time well. */
 const sampleMs = 100;
 /** Long enough for the optimising compiler to have settled. */
 const warmUpMs = 500;
-const firstFrameRuns = 5;
-const benchOrigin = 'https://svga-bench.ruvi.invalid';
 
-const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-function random(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
-/** Sprites with bitmaps and vector shapes, frames with placement, some kept frames, and sound. */
-async function benchMovie(sprites: number, frames: number, pictures: number, pictureSide: number): Promise<MovieSpec> {
-  const next = random(sprites * 7919 + frames);
-  const images: Record<string, Uint8Array> = {};
-  for (let i = 0; i < pictures; i++) {
-    images[`pic${i}`] = await png(pictureSide, pictureSide, () => [next() * 256, next() * 256, next() * 256, 255]);
-  }
-  images.song = Uint8Array.from({ length: 64 * 1024 }, () => next() * 256);
-  const lines = (n: number) =>
-    Array.from({ length: n }, () => `L${Math.round(next() * 750)} ${Math.round(next() * 1334)}`).join('');
-  const list: SpriteSpec[] = Array.from({ length: sprites }, (_, s) => {
-    const vector = s % 3 === 0;
-    return {
-      imageKey: vector ? `shape${s}` : `pic${s % pictures}`,
-      frames: Array.from({ length: frames }, (_, f): FrameSpec => ({
-        alpha: next(),
-        layout: { x: 0, y: 0, width: pictureSide, height: pictureSide },
-        transform: { a: 1 + next() / 10, b: next() / 10, c: -next() / 10, d: 1, tx: next() * 750, ty: next() * 1334 },
-        clipPath: s % 5 === 0 ? `M0 0${lines(3)}Z` : undefined,
-        shapes: !vector
-          ? undefined
-          : f % 4 === 0
-            ? [
-                {
-                  type: 0,
-                  d: `M10 10${lines(8)}Z`,
-                  styles: {
-                    fill: { r: next(), g: next(), b: next(), a: 1 },
-                    stroke: { a: 1 },
-                    strokeWidth: 2,
-                    lineCap: 1,
-                  },
-                },
-                {
-                  type: 1,
-                  rect: { x: 5, y: 5, width: 80, height: 40, cornerRadius: 6 },
-                  styles: { fill: { r: 1, a: next() } },
-                },
-                {
-                  type: 2,
-                  ellipse: { x: 40, y: 40, radiusX: 30, radiusY: 20 },
-                  styles: { stroke: { g: 1, a: 1 }, strokeWidth: 3 },
-                },
-              ]
-            : [{ type: 3 }],
-      })),
-    };
-  });
-  return {
-    version: '2.0.0',
-    params: { viewBoxWidth: 750, viewBoxHeight: 1334, fps: 20, frames },
-    images,
-    sprites: list,
-    audios: [{ audioKey: 'song', startFrame: 10, endFrame: frames, totalTime: (frames * 1000) / 20 }],
-  };
-}
+const median = (values: number[]) => spread(values).median;
 
 /** Milliseconds per call: after a warm-up, the median of samples, each repeating the call for at least `sampleMs`. */
 async function timePerCall(call: () => unknown | Promise<unknown>): Promise<number> {
@@ -165,28 +76,36 @@ async function loadDecoder({
   return decode as (data: Uint8Array<ArrayBuffer>) => unknown;
 }
 
-/** In the child process: the memory peak of one decode, then the time of many. */
+const heldBytes = () => {
+  global.gc!();
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+};
+
+/** In the child process: the memory one decoded movie holds, then the time of many decodes. */
 async function runChild([module, name, file]: string[]): Promise<void> {
   const decode = await loadDecoder({ module: module!, export: name! });
   const data = new Uint8Array(readFileSync(file!));
-  const before = process.resourceUsage().maxRSS;
-  decode(data);
-  const peakKB = process.resourceUsage().maxRSS - before;
+  const before = heldBytes();
+  const movie = decode(data);
+  const retainedBytes = heldBytes() - before;
+  // Read after the count, so the movie is held while it is counted.
+  if (movie === undefined) throw new Error(`${module} decoded nothing`);
   const medianMs = await timePerCall(() => decode(data));
-  process.send!({ medianMs, peakKB });
+  process.send!({ medianMs, retainedBytes });
 }
 
 function decodeInChild(decoder: DecoderModule, file: string, inflatedBytes: number): Promise<DecoderFigures> {
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), [childFlag, decoder.module, decoder.export, file], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', '--expose-gc'],
     });
     child.once('message', (reply) => {
-      const { medianMs, peakKB } = reply as { medianMs: number; peakKB: number };
+      const { medianMs, retainedBytes } = reply as { medianMs: number; retainedBytes: number };
       resolve({
         medianMs: round(medianMs, 3),
         mbPerSecond: round(inflatedBytes / medianMs / 1000, 1),
-        peakMB: round(peakKB / 1024, 1),
+        retainedMB: round(retainedBytes / 1024 / 1024, 2),
       });
     });
     child.once('error', reject);
@@ -196,114 +115,24 @@ function decodeInChild(decoder: DecoderModule, file: string, inflatedBytes: numb
   });
 }
 
-/** A worker entry that plays the movie and says when its first frame is drawn. */
-const firstFrameWorker = `
-import { playSvgaMovie } from './svga-player.js';
-self.onmessage = ({ data }) => {
-  const surface = data.surface;
-  const getContext = surface.getContext.bind(surface);
-  let told = false;
-  surface.getContext = (id) => {
-    const context = getContext(id);
-    const clear = context.clearRect.bind(context);
-    context.clearRect = (...area) => {
-      clear(...area);
-      // A microtask runs once the whole frame has been drawn.
-      if (!told) queueMicrotask(() => self.postMessage('first-frame'));
-      told = true;
-    };
-    return context;
-  };
-  void playSvgaMovie(surface, data.bytes, (event) => { if (event === 'error') self.postMessage('error'); });
-};`;
-
-async function firstFrameTimes(files: Uint8Array[]): Promise<number[]> {
-  const bundle = await build({
-    stdin: { contents: firstFrameWorker, resolveDir: path.join(here, '../ui/room/effects'), loader: 'js' },
-    bundle: true,
-    format: 'esm',
-    write: false,
-    logLevel: 'warning',
-  });
-  const code = bundle.outputFiles[0]!.text;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
-  try {
-    const page = await browser.newPage();
-    // A module worker needs a real origin; one served by the route is enough.
-    await page.route(`${benchOrigin}/**`, (route) =>
-      route.request().url().endsWith('/worker.js')
-        ? route.fulfill({ contentType: 'text/javascript', body: code })
-        : route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>svga</title>' }),
-    );
-    await page.goto(`${benchOrigin}/index.html`);
-    const times: number[] = [];
-    for (const file of files) {
-      const runs: number[] = [];
-      for (let run = 0; run < firstFrameRuns; run++) {
-        // A script text, not a function: the TypeScript loader would add helpers the page lacks.
-        const script = `(async () => {
-          const bytes = Uint8Array.from(atob(${JSON.stringify(Buffer.from(file).toString('base64'))}), (c) => c.charCodeAt(0));
-          const canvas = document.createElement('canvas');
-          document.body.append(canvas);
-          const started = performance.now();
-          const worker = new Worker('/worker.js', { type: 'module' });
-          const surface = canvas.transferControlToOffscreen();
-          worker.postMessage({ surface, bytes }, [surface]);
-          const outcome = await new Promise((resolve) => {
-            worker.onmessage = ({ data }) => resolve(data);
-            worker.onerror = () => resolve('error');
-          });
-          worker.terminate();
-          canvas.remove();
-          if (outcome !== 'first-frame') throw new Error('the movie did not play');
-          return performance.now() - started;
-        })()`;
-        runs.push((await page.evaluate(script)) as number);
-      }
-      times.push(median(runs));
-    }
-    return times;
-  } finally {
-    await browser.close();
-  }
-}
-
-/**
- * The figures for a small and a large movie. With `reference`, that decoder
- * runs on the same inflated bytes in the same run.
- */
-export async function svgaDecodeFigures(options: { reference?: DecoderModule } = {}): Promise<SvgaDecodeFigures> {
-  const movies = { small: await benchMovie(6, 40, 2, 64), large: await benchMovie(120, 240, 12, 256) };
-  const prepared = await Promise.all(
-    (['small', 'large'] as const).map(async (name) => {
-      const inflated = encodeMovie(movies[name]);
-      return { name, inflated, file: await zlib(inflated) };
-    }),
-  );
-  const firstFrames = await firstFrameTimes(prepared.map(({ file }) => file));
+/** Both decoders on a small and a large movie, `rounds` times, alternating which goes first. */
+export async function svgaDecodeRounds(rounds: number, reference: DecoderModule): Promise<SvgaRounds> {
+  const movies = await benchMovies();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-bench-svga-'));
   try {
-    const figures = {} as SvgaDecodeFigures;
-    for (const [index, { name, inflated, file }] of prepared.entries()) {
-      const inflatedFile = path.join(dir, `${name}.bin`);
-      writeFileSync(inflatedFile, inflated);
-      const ours = await decodeInChild(ourDecoder, inflatedFile, inflated.length);
-      const reference = options.reference && (await decodeInChild(options.reference, inflatedFile, inflated.length));
-      const inflateAndDecodeMs = await timePerCall(async () =>
-        decodeSvgaMovie(await inflateSvga(file, svgaInflatedLimit)),
-      );
-      figures[name] = {
-        fileBytes: file.length,
-        inflatedBytes: inflated.length,
-        ours,
-        ...(reference && { reference, throughputRatio: round(ours.mbPerSecond / reference.mbPerSecond) }),
-        inflateAndDecodeMs: round(inflateAndDecodeMs, 3),
-        firstFrameMs: round(firstFrames[index]!, 1),
-      };
+    const figures = {} as SvgaRounds;
+    for (const name of ['small', 'large'] as const) {
+      const inflated = encodeMovie(movies[name]);
+      const file = path.join(dir, `${name}.bin`);
+      writeFileSync(file, inflated);
+      const list: SvgaRound[] = [];
+      for (let i = 0; i < rounds; i++) {
+        const oursFirst = i % 2 === 0;
+        const first = await decodeInChild(oursFirst ? ourDecoder : reference, file, inflated.length);
+        const second = await decodeInChild(oursFirst ? reference : ourDecoder, file, inflated.length);
+        list.push(oursFirst ? { ours: first, reference: second } : { ours: second, reference: first });
+      }
+      figures[name] = { inflatedBytes: inflated.length, rounds: list };
     }
     return figures;
   } finally {

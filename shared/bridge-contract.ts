@@ -55,11 +55,18 @@ export interface UploadRefusal {
   message: string;
 }
 
+/** The size record of an upload; `duration_ms` for a background video only. */
 export interface UploadMeta {
   width: number;
   height: number;
-  size: number;
   duration_ms?: number;
+}
+
+/** The chat message an image is collected from. */
+export interface ChatImageMessage {
+  id: string;
+  width: number;
+  height: number;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -81,9 +88,10 @@ export interface RequestChannels {
   };
   'ruvi:upload-chat': { args: [url: string, bytes: Uint8Array, type: string]; result: number };
   'ruvi:sticker': { args: [attachmentId: string]; result: Uint8Array };
-  'ruvi:collect-sticker': { args: [peer: string, message: string, url: string]; result: boolean };
+  'ruvi:collect-sticker': { args: [peer: string, message: ChatImageMessage, url: string]; result: boolean };
   'ruvi:experience': { args: [op: ExperienceOp]; result: string };
-  'ruvi:gift-media': { args: [url: string, sha: string, bytes: number]; result: Uint8Array };
+  /** The address on the app origin where the verified file waits, once, for the page's bridge. */
+  'ruvi:gift-media': { args: [url: string, sha: string, bytes: number]; result: string };
   'ruvi:update': { args: [action: 'check' | 'install']; result: UpdateState };
   'ruvi:desktop': { args: [prefs: DesktopPrefs]; result: DesktopPrefs };
   'ruvi:has-session': { args: []; result: boolean };
@@ -107,6 +115,8 @@ export interface SendChannels {
   'ruvi:listen': [id: string];
   'ruvi:send': [id: string, data: string];
   'ruvi:close': [id: string];
+  /** The page's bridge has handed on the last batch of this socket's events. */
+  'ruvi:socket-taken': [id: string];
   'ruvi:close-ready': [];
   'ruvi:close-cancel': [];
 }
@@ -122,7 +132,8 @@ export interface PushChannels {
   'ruvi:update-state': UpdateState;
   'ruvi:mic': undefined;
   'ruvi:open-chat': string;
-  'ruvi:socket': SocketEvent;
+  /** One socket's events in order; the bridge hands them to `onSocket` one by one. */
+  'ruvi:socket': SocketEvent[];
 }
 
 export type PushChannel = keyof PushChannels;
@@ -161,7 +172,7 @@ export interface DesktopBridge {
   ): Promise<UploadResult | UploadRefusal | ErrorRecord>;
   uploadChat(url: string, bytes: Uint8Array, type: string): Promise<number>;
   sticker(attachmentId: string): Promise<Uint8Array>;
-  collectSticker(peer: string, message: string, url: string): Promise<boolean>;
+  collectSticker(peer: string, message: ChatImageMessage, url: string): Promise<boolean>;
   experience(op: ExperienceOp): Promise<string>;
   onExperience(handler: (event: ExperienceEvent) => void): Unsubscribe;
   giftMedia(url: string, sha: string, bytes: number): Promise<Uint8Array>;
@@ -225,6 +236,14 @@ export const bridgeMembers = [
 
 export const unauthorizedWindow = '未授权的窗口';
 
+/** A failure record: the flag with a text code, a text message and a number status. */
 export function isErrorRecord(value: unknown): value is ErrorRecord {
-  return typeof value === 'object' && value !== null && (value as { __error?: unknown }).__error === true;
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<Record<keyof ErrorRecord, unknown>>;
+  return (
+    record.__error === true &&
+    typeof record.code === 'string' &&
+    typeof record.message === 'string' &&
+    typeof record.status === 'number'
+  );
 }

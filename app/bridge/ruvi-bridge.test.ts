@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bridgeMembers,
   type DesktopBridge,
@@ -42,8 +42,19 @@ function fakeTransport(argv: readonly string[] = ['--ruvi-version=2.1.4'], reply
   return { transport, invoked, sent, push };
 }
 
+// Gift media arrives from the app origin; the page's fetch stands in for it.
+const fetched = vi.fn(async (_address: string) => new Response(Uint8Array.of(7, 8)));
+beforeEach(() => {
+  fetched.mockClear();
+  vi.stubGlobal('fetch', fetched);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 const bytes = new Uint8Array([1, 2, 3]);
-const meta: UploadMeta = { width: 10, height: 20, size: 3 };
+const meta: UploadMeta = { width: 10, height: 20 };
+const chatMessage = { id: 'm', width: 4, height: 3 };
 const prefs = { tray: true, shortcut: false, alerts: true };
 
 describe('the global', () => {
@@ -114,10 +125,10 @@ describe('requests and one-way messages', () => {
     ['sticker', (b) => b.sticker('a1'), 'invoke', 'ruvi:sticker', ['a1']],
     [
       'collectSticker',
-      (b) => b.collectSticker('p', 'm', 'https://s'),
+      (b) => b.collectSticker('p', chatMessage, 'https://s'),
       'invoke',
       'ruvi:collect-sticker',
-      ['p', 'm', 'https://s'],
+      ['p', chatMessage, 'https://s'],
     ],
     ['experience', (b) => b.experience(experienceOp), 'invoke', 'ruvi:experience', [experienceOp]],
     ['giftMedia', (b) => b.giftMedia('https://g', 'ab', 9), 'invoke', 'ruvi:gift-media', ['https://g', 'ab', 9]],
@@ -150,6 +161,31 @@ describe('requests and one-way messages', () => {
     const bridge = createRuviBridge(fake.transport);
     await expect(bridge.request('/v1/me')).resolves.toEqual({ data: 1 });
     await expect(bridge.sticker('a1')).rejects.toBe(failure);
+  });
+});
+
+describe('giftMedia', () => {
+  it('fetches the verified bytes from the address the host gives, as one binary response', async () => {
+    const fake = fakeTransport(undefined, () => 'ruvi://app/gift-media/1');
+    const media = await createRuviBridge(fake.transport).giftMedia('https://g', 'ab', 2);
+    expect(media).toEqual(Uint8Array.of(7, 8));
+    expect(media.buffer.byteLength).toBe(2);
+    expect(fetched).toHaveBeenCalledExactlyOnceWith('ruvi://app/gift-media/1');
+  });
+
+  it('rejects with the host failure, and with the unavailable text when the address fails', async () => {
+    const refusing = fakeTransport(undefined, () => {
+      throw new Error('礼物资源校验失败');
+    });
+    await expect(createRuviBridge(refusing.transport).giftMedia('https://g', 'ab', 2)).rejects.toThrow(
+      '礼物资源校验失败',
+    );
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockResolvedValueOnce(new Response(null, { status: 404 }));
+    const fake = fakeTransport(undefined, () => 'ruvi://app/gift-media/1');
+    await expect(createRuviBridge(fake.transport).giftMedia('https://g', 'ab', 2)).rejects.toThrow(
+      '礼物资源暂时不可用',
+    );
   });
 });
 
@@ -192,13 +228,38 @@ describe('subscriptions', () => {
     ],
     ['onMicShortcut', (b, h) => b.onMicShortcut(h), 'ruvi:mic', 'ignored', []],
     ['onOpenChat', (b, h) => b.onOpenChat(h), 'ruvi:open-chat', 'peer1', ['peer1']],
-    ['onSocket', (b, h) => b.onSocket(h), 'ruvi:socket', event, [event]],
+    ['onSocket', (b, h) => b.onSocket(h), 'ruvi:socket', [event], [event]],
   ])('%s listens on its channel and hands the handler the value only', (_, subscribe, channel, value, args) => {
     const fake = fakeTransport();
     const handler = vi.fn();
     subscribe(createRuviBridge(fake.transport), handler);
     fake.push(channel, value);
     expect(handler.mock.calls).toEqual([args]);
+  });
+
+  it('hands a socket batch on event by event, in order, and acknowledges it once', () => {
+    const fake = fakeTransport();
+    const bridge = createRuviBridge(fake.transport);
+    const events = ['a', 'b', 'c'].map((data) => ({ id: 's1', type: 'message', data }));
+    const seen: unknown[] = [];
+    const failing = vi.fn(() => {
+      throw new Error('handler failed');
+    });
+    const thrown = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => undefined);
+    bridge.onSocket(failing);
+    const stop = bridge.onSocket((event) => seen.push(event));
+    fake.push('ruvi:socket', events);
+    expect(seen).toEqual(events);
+    expect(failing).toHaveBeenCalledTimes(3);
+    expect(fake.sent).toEqual([['ruvi:socket-taken', ['s1']]]);
+
+    // Taken even when nobody listens, so the host never waits on a page without subscribers.
+    stop();
+    fake.push('ruvi:socket', [{ id: 's2', type: 'close', data: '', code: 1000 }]);
+    expect(fake.sent.at(-1)).toEqual(['ruvi:socket-taken', ['s2']]);
+    expect(seen).toHaveLength(3);
+    expect(thrown).toHaveBeenCalledTimes(4);
+    thrown.mockRestore();
   });
 
   it('ends only its own subscription, and ending twice is harmless', () => {

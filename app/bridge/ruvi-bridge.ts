@@ -10,6 +10,7 @@ import {
   type RequestChannels,
   type SendChannel,
   type SendChannels,
+  type SocketEvent,
   type Unsubscribe,
 } from '../../shared/bridge-contract.js';
 
@@ -23,6 +24,7 @@ export interface BridgeTransport {
 }
 
 const versionFlag = '--ruvi-version=';
+const giftMediaUnavailable = '礼物资源暂时不可用';
 
 export function versionFromArgv(argv: readonly string[]): string {
   const arg = argv.find((a) => a.startsWith(versionFlag));
@@ -42,6 +44,25 @@ export function createRuviBridge(transport: BridgeTransport): DesktopBridge {
       stop = null;
     };
   };
+
+  // One listener for every socket batch, so each batch is acknowledged once,
+  // with or without subscribers; a failing handler costs no later event.
+  const socketHandlers = new Set<{ handler: (event: SocketEvent) => void }>();
+  transport.listen('ruvi:socket', (value) => {
+    const batch = value as SocketEvent[];
+    for (const event of batch) {
+      for (const entry of [...socketHandlers]) {
+        try {
+          entry.handler(event);
+        } catch (error) {
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    }
+    if (batch.length > 0) send('ruvi:socket-taken', batch[0]!.id);
+  });
 
   transport.listen('ruvi:before-close', () => {
     const runs = [...closeHandlers].map((handler) => {
@@ -81,7 +102,13 @@ export function createRuviBridge(transport: BridgeTransport): DesktopBridge {
     collectSticker: (peer, message, url) => invoke('ruvi:collect-sticker', peer, message, url),
     experience: (op) => invoke('ruvi:experience', op),
     onExperience: (handler) => subscribe('ruvi:experience-event', handler),
-    giftMedia: (url, sha, bytes) => invoke('ruvi:gift-media', url, sha, bytes),
+    giftMedia: async (url, sha, bytes) => {
+      // The bytes come as one binary response from the app origin, not as text over the channel.
+      const address = await invoke('ruvi:gift-media', url, sha, bytes);
+      const response = await fetch(address);
+      if (!response.ok) throw new Error(giftMediaUnavailable);
+      return new Uint8Array(await response.arrayBuffer());
+    },
     update: (action) => invoke('ruvi:update', action),
     onUpdate: (handler) => subscribe('ruvi:update-state', handler),
     desktop: (prefs) => invoke('ruvi:desktop', prefs),
@@ -103,6 +130,12 @@ export function createRuviBridge(transport: BridgeTransport): DesktopBridge {
     },
     sendSocket: (id, data) => send('ruvi:send', id, data),
     closeSocket: (id) => send('ruvi:close', id),
-    onSocket: (handler) => subscribe('ruvi:socket', handler),
+    onSocket: (handler) => {
+      const entry = { handler };
+      socketHandlers.add(entry);
+      return () => {
+        socketHandlers.delete(entry);
+      };
+    },
   };
 }

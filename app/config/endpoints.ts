@@ -10,6 +10,16 @@ export interface ServiceEndpoints {
   legal: string;
   /** The legacy media host that older gift animations still name. */
   legacyMedia: string;
+  /** Object-storage upload host, HTTPS: the form posts of uploads go there. */
+  storage: string;
+  /** The chat service's rich-media host, HTTPS; one more subdomain label is allowed under it. */
+  chatRichMedia: string;
+  /** The chat service's fixed image host, HTTPS. */
+  chatImages: string;
+  /** The chat service's storage domain: any HTTPS host under it holds chat images. */
+  chatStorageDomain: string;
+  /** Where the chat service's web client in the page connects: the page's connect-src entries. */
+  chatConnect: readonly string[];
   /** PEM text of extra certificate authorities the host trusts (test service only). */
   extraCA?: string;
 }
@@ -19,6 +29,29 @@ export const productionEndpoints: ServiceEndpoints = Object.freeze({
   cdn: 'https://cdn.ruvivemora.com',
   legal: 'https://www.ruvivemora.com',
   legacyMedia: 'https://media.ruvivemora.com',
+  storage: 'https://upload.ruvivemora.com',
+  chatRichMedia: 'https://cos.ap-shanghai.myqcloud.com',
+  chatImages: 'https://cdn.im.qcloud.com',
+  chatStorageDomain: 'file.myqcloud.com',
+  chatConnect: Object.freeze([
+    'https://*.myqcloud.com',
+    'wss://*.my-imcloud.com',
+    'wss://*.my-cpaas.com',
+    'wss://wss.im.qcloud.com',
+    'wss://wssv6.im.qcloud.com',
+    'wss://wss.tim.qq.com',
+    'wss://wss.im.tencent.cn',
+    'wss://162.14.13.203',
+    'https://events.im.qcloud.com',
+    'https://api.im.qcloud.com',
+    'https://cos.ap-shanghai.myqcloud.com',
+    'https://cos.ap-guangzhou.myqcloud.com',
+    'https://cos.ap-singapore.myqcloud.com',
+    'https://cdn.im.qcloud.com',
+    'https://web.sdk.qcloud.com',
+    'https://web.sdk.tencent.cn',
+    'https://web.sdk.cloud.tencent.cn',
+  ]),
 });
 
 /** Where campaign gift animations live on the asset CDN, and their files' prefix. */

@@ -16,7 +16,7 @@ import { createProxyRequest, type ProxyRequest } from './proxy-request.js';
 import { secureStorageAvailable } from './secure-storage.js';
 import { installSessionBridge } from './session-bridge.js';
 import { createAuthenticate } from './sign-in.js';
-import { trustedAuthorities } from './tls-trust.js';
+import { trustContext } from './tls-trust.js';
 import { createWalletRequest, type WalletRequest } from './wallet-exchange.js';
 
 export interface AccountServiceDeps {
@@ -38,6 +38,8 @@ export interface AccountServices {
   request: ProxyRequest;
   gifts: GiftJournal;
   walletRequest: WalletRequest;
+  /** Binds files sealed before their names were bound; runs once the profile is this instance's. */
+  bindLegacyFiles(): void;
   installBridge(door: IpcDoor): void;
 }
 
@@ -64,7 +66,7 @@ export function createAccountServices(deps: AccountServiceDeps): AccountServices
     apiOrigin: deps.endpoints.api,
     cdnOrigin: deps.endpoints.cdn,
     desktopHeaders,
-    send: createHttpsSend(trustedAuthorities(deps.endpoints)),
+    send: createHttpsSend(trustContext(deps.endpoints)),
   });
   const authenticate = createAuthenticate({
     state,
@@ -89,6 +91,9 @@ export function createAccountServices(deps: AccountServiceDeps): AccountServices
     request,
     gifts,
     walletRequest,
+    bindLegacyFiles: () => {
+      if (keychainUsable()) files.bindLegacyFiles(profileDir);
+    },
     installBridge: (door) => installSessionBridge({ door, request, store, gifts }),
   };
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
+import { createSecureContext } from 'node:tls';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiRequest, TimeoutError, type ApiRequest } from './api-request.js';
 import { createHttpsSend } from './https-send.js';
@@ -35,7 +36,7 @@ function requestFor(apiOrigin: string): ApiRequest {
       'X-Ruvi-Mode': signIn ? 'sign-in' : 'plain',
       Authorization: 'Bearer secret-token',
     }),
-    send: createHttpsSend([authority.ca]),
+    send: createHttpsSend(createSecureContext({ ca: authority.ca })),
   });
 }
 

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SchemeHandler, SchemeResponse } from '../shell/types.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
-import { appUrlRule } from './app-url.js';
+import { appUrlRule } from '../../shared/app-url.js';
+import { securityHeaders } from './content-policy.js';
+import { createGiftMediaHandoff } from './gift-media-handoff.js';
 
 const cdn = 'https://cdn.test';
 const media = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
@@ -21,6 +23,9 @@ beforeAll(() => {
   mkdirSync(evil);
   writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
   writeFileSync(path.join(webRoot, 'app.js'), 'export {};');
+  mkdirSync(path.join(webRoot, 'assets'));
+  writeFileSync(path.join(webRoot, 'assets', 'pag-worker.js'), 'export {};');
+  writeFileSync(path.join(webRoot, 'assets', 'pag-worker.js.map'), '{}');
   writeFileSync(path.join(webRoot, 'style.css'), 'body{}');
   writeFileSync(path.join(webRoot, 'core.wasm'), new Uint8Array([0, 97, 115, 109]));
   writeFileSync(path.join(webRoot, 'media', 'clip.mp3'), media);
@@ -34,8 +39,22 @@ beforeAll(() => {
 
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-function scheme(fetch: FetchLike = vi.fn<FetchLike>()): SchemeHandler {
-  return createAppScheme({ isAppURL: appUrlRule('ruvi://app'), webRoot, cdnOrigin: cdn, fetch });
+const chatConnect = ['https://chat.test', 'wss://chat.test'];
+
+function scheme(
+  fetch: FetchLike = vi.fn<FetchLike>(),
+  giftMedia = (_path: string): Uint8Array | null => null,
+  chatClientDouble?: string,
+): SchemeHandler {
+  return createAppScheme({
+    isAppURL: appUrlRule('ruvi://app'),
+    webRoot,
+    cdnOrigin: cdn,
+    fetch,
+    giftMedia,
+    chatConnect,
+    ...(chatClientDouble ? { chatClientDouble } : {}),
+  });
 }
 
 const get = (url: string, headers: Record<string, string> = {}) => ({ url, method: 'GET', headers });
@@ -151,11 +170,39 @@ describe('UI files', () => {
       "base-uri 'none'",
       "form-action 'none'",
     ]);
-    const [, self, blob, ...hosts] = directives[6]!.split(' ');
-    expect([self, blob]).toEqual(["'self'", 'blob:']);
-    expect(hosts.filter((h) => h.startsWith('https://'))).toHaveLength(10);
-    expect(hosts.filter((h) => h.startsWith('wss://'))).toHaveLength(7);
-    expect(hosts).toHaveLength(17);
+    expect(directives[6]).toBe("connect-src 'self' blob: https://chat.test wss://chat.test");
+  });
+
+  it('serves the chat client double in place of its chunk only when one is given', async () => {
+    mkdirSync(path.join(webRoot, 'assets'), { recursive: true });
+    writeFileSync(path.join(webRoot, 'assets', 'chat-sdk.js'), 'export const chatLib = "client";');
+    const double = path.join(base, 'chat-double.js');
+    writeFileSync(double, 'export const chatLib = "double";');
+    const shipped = await scheme()(get('ruvi://app/assets/chat-sdk.js'));
+    expect(text(shipped)).toBe('export const chatLib = "client";');
+    const doubled = await scheme(undefined, undefined, double)(get('ruvi://app/assets/chat-sdk.js'));
+    expect(text(doubled)).toBe('export const chatLib = "double";');
+    expect(doubled.headers).toMatchObject({ 'Content-Type': 'text/javascript; charset=utf-8' });
+    expect(doubled.headers['Content-Security-Policy']).toMatch(/^default-src 'self'; /);
+    expect(text(await scheme(undefined, undefined, double)(get('ruvi://app/app.js')))).toBe('export {};');
+  });
+});
+
+describe('the PAG worker file', () => {
+  const scripts = (response: SchemeResponse) =>
+    response.headers['Content-Security-Policy']!.split('; ').find((d) => d.startsWith('script-src'));
+
+  it('alone lets scripts build functions from text, with every other header unchanged', async () => {
+    const worker = await scheme()(get('ruvi://app/assets/pag-worker.js'));
+    const page = await scheme()(get('ruvi://app/index.html'));
+    expect(scripts(worker)).toBe("script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'");
+    const rest = (response: SchemeResponse) => response.headers['Content-Security-Policy']!.split('; ').slice(2);
+    expect(rest(worker)).toEqual(rest(page));
+    expect(worker.headers['Permissions-Policy']).toBe(page.headers['Permissions-Policy']);
+  });
+
+  it.each(['/assets/pag-worker.js.map', '/app.js', '/assets/../app.js'])('%s keeps the page policy', async (file) => {
+    expect(scripts(await scheme()(get(`ruvi://app${file}`)))).toBe("script-src 'self' 'wasm-unsafe-eval'");
   });
 });
 
@@ -225,5 +272,26 @@ describe('decoration art', () => {
   it('accepts a matching announced length', async () => {
     const fetch = answer(body, { headers: { 'content-length': String(body.length) } });
     expect((await scheme(fetch)(get(`ruvi://app/art/avatars/${hex}.svga`))).status).toBe(200);
+  });
+});
+
+describe('gift media waiting for the page', () => {
+  it('serves the verified bytes once under their path, with the security headers, and never from the UI folder', async () => {
+    const handoff = createGiftMediaHandoff();
+    const path = handoff.offer(Uint8Array.of(1, 2, 3));
+    const handler = scheme(undefined, (wanted) => handoff.take(wanted));
+    const first = await handler(get(`ruvi://app${path}`));
+    expect(first).toEqual({
+      status: 200,
+      headers: expect.objectContaining({
+        ...securityHeaders(chatConnect),
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': '3',
+        'Cache-Control': 'no-store',
+      }),
+      body: Uint8Array.of(1, 2, 3),
+    });
+    expect(await handler(get(`ruvi://app${path}`))).toEqual({ status: 404, headers: {}, body: null });
+    expect(await handler(get('ruvi://app/gift-media/app.js'))).toEqual({ status: 404, headers: {}, body: null });
   });
 });

@@ -1,10 +1,13 @@
 // The app scheme: UI files with the security headers, and animated decoration
 // art proxied from the asset CDN and checked against the digest in its name.
 import { createHash } from 'node:crypto';
+import { chatSdkChunk } from '../../shared/chat-sdk-chunk.js';
 import type { SchemeHandler, SchemeRequest, SchemeResponse } from '../shell/types.js';
-import type { AppUrlTest } from './app-url.js';
-import { securityHeaders } from './content-policy.js';
+import type { AppUrlTest } from '../../shared/app-url.js';
+import { pagWorkerFile } from '../../shared/pag-worker-file.js';
+import { pagWorkerHeaders, securityHeaders } from './content-policy.js';
 import { fileResponse } from './file-response.js';
+import { giftMediaFolder } from './gift-media-handoff.js';
 import { resolveInside } from './path-containment.js';
 
 const artPath = /^\/art\/(avatars|mic-halos|profile-frames|profile-themes)\/([0-9a-f]{64})\.(pag|svga)$/;
@@ -16,6 +19,12 @@ export interface AppSchemeDeps {
   webRoot: string;
   cdnOrigin: string;
   fetch: FetchLike;
+  /** Verified gift media waiting for the page, taken once by its path. */
+  giftMedia: (path: string) => Uint8Array | null;
+  /** The chat service's endpoints the page may connect to. */
+  chatConnect: readonly string[];
+  /** A module served in place of the chat client's chunk: the tests' and the demo's double. */
+  chatClientDouble?: string;
 }
 
 const refused = (status: number): SchemeResponse => ({ status, headers: {}, body: null });
@@ -41,17 +50,38 @@ async function proxyArt(deps: AppSchemeDeps, decodedPath: string, digest: string
   };
 }
 
+function giftMediaResponse(bytes: Uint8Array | null, headers: Readonly<Record<string, string>>): SchemeResponse {
+  if (!bytes) return refused(404);
+  return {
+    status: 200,
+    headers: {
+      ...headers,
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(bytes.byteLength),
+      'Cache-Control': 'no-store',
+    },
+    body: bytes,
+  };
+}
+
 export function createAppScheme(deps: AppSchemeDeps): SchemeHandler {
+  const headers = securityHeaders(deps.chatConnect);
+  const pagHeaders = pagWorkerHeaders(deps.chatConnect);
   return async (request: SchemeRequest) => {
     if (!deps.isAppURL(request.url) || request.method !== 'GET') return refused(403);
     try {
       const decodedPath = decodeURIComponent(new URL(request.url).pathname);
       const art = artPath.exec(decodedPath);
       if (art) return await proxyArt(deps, decodedPath, art[2]!);
-      const file = await resolveInside(deps.webRoot, decodedPath);
+      if (decodedPath.startsWith(giftMediaFolder)) return giftMediaResponse(deps.giftMedia(decodedPath), headers);
+      const file =
+        deps.chatClientDouble && decodedPath === `/${chatSdkChunk}`
+          ? deps.chatClientDouble
+          : await resolveInside(deps.webRoot, decodedPath);
       if (file === 'outside') return refused(403);
       const response = await fileResponse(file, request.headers['range']);
-      return { ...response, headers: { ...response.headers, ...securityHeaders } };
+      const policy = decodedPath === `/${pagWorkerFile}` ? pagHeaders : headers;
+      return { ...response, headers: { ...response.headers, ...policy } };
     } catch {
       return refused(404);
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWindow } from '../shell/fake-shell.js';
-import { appUrlRule } from './app-url.js';
+import { appUrlRule } from '../../shared/app-url.js';
 import { installCloseHandler } from './close-handshake.js';
 
 function setup(over: { signedIn?: boolean; quitting?: boolean; tray?: boolean; url?: string } = {}) {

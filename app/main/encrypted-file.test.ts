@@ -1,12 +1,23 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeKeychain } from '../shell/fake-shell.js';
 import { createCredentialStore, tokenFile } from './credential-store.js';
-import { createEncryptedFiles, type WriteStep } from './encrypted-file.js';
+import { boundMarker, createEncryptedFiles, type WriteStep } from './encrypted-file.js';
 import { createGiftJournal, giftJournalFile } from './gift-journal.js';
 import { createHostState } from './host-state.js';
 
@@ -63,6 +74,54 @@ describe('encrypted files', () => {
     files.writeEncrypted(file, 'fresh');
     expect(files.readEncrypted(file)).toBe('fresh');
     expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('what an encrypted file is accepted as', () => {
+  const journalName = giftJournalFile(account, '7');
+
+  it.each([
+    ['a named pipe', (file: string) => spawnSync('mkfifo', [file])],
+    ['a folder', (file: string) => mkdirSync(file)],
+    ['a file over 1 MiB', (file: string) => writeFileSync(file, Buffer.alloc(1024 * 1024 + 1))],
+  ])('refuses %s at once instead of reading it', (_name, make) => {
+    const file = path.join(dir, tokenFile);
+    make(file);
+    expect(existsSync(file)).toBe(true);
+    expect(() => files.readEncrypted(file)).toThrow();
+  });
+
+  it('refuses a file copied over another name, though it decrypts', () => {
+    files.writeEncrypted(path.join(dir, tokenFile), 'credential-1');
+    copyFileSync(path.join(dir, tokenFile), path.join(dir, journalName));
+    expect(() => files.readEncrypted(path.join(dir, journalName))).toThrow();
+    expect(files.readEncrypted(path.join(dir, tokenFile))).toBe('credential-1');
+  });
+
+  it('binds files sealed before names were bound once, losing none, then refuses unbound ones', () => {
+    const legacy = (name: string, value: string) => writeFileSync(path.join(dir, name), keychain.encryptString(value));
+    legacy(tokenFile, 'credential-old');
+    legacy(journalName, order('a'.repeat(32)));
+    // Read before the sweep, too: the file is bound on that read.
+    expect(files.readEncrypted(path.join(dir, journalName))).toBe(order('a'.repeat(32)));
+
+    files.bindLegacyFiles(dir);
+    expect(existsSync(path.join(dir, boundMarker))).toBe(true);
+    expect(files.readEncrypted(path.join(dir, tokenFile))).toBe('credential-old');
+    expect(files.readEncrypted(path.join(dir, journalName))).toBe(order('a'.repeat(32)));
+    copyFileSync(path.join(dir, tokenFile), path.join(dir, journalName));
+    expect(() => files.readEncrypted(path.join(dir, journalName))).toThrow();
+
+    legacy(tokenFile, 'credential-placed-later');
+    expect(() => files.readEncrypted(path.join(dir, tokenFile))).toThrow();
+  });
+
+  it('leaves the old files and the sweep undone while the keychain cannot read them', () => {
+    writeFileSync(path.join(dir, tokenFile), keychain.encryptString('credential-old'));
+    createEncryptedFiles({ keychain: new FakeKeychain(false) }).bindLegacyFiles(dir);
+    expect(existsSync(path.join(dir, boundMarker))).toBe(false);
+    files.bindLegacyFiles(dir);
+    expect(files.readEncrypted(path.join(dir, tokenFile))).toBe('credential-old');
   });
 });
 
@@ -124,7 +183,10 @@ describe('a host killed in the middle of a write', () => {
       expect(read).toBe({ old, next, none: '' }[expected]);
       if (step !== 'renamed') {
         // The complete new bytes sit in the temporary file, and still are not taken.
-        expect(files.readEncrypted(`${file}.tmp`)).toBe(next);
+        const moved = path.join(dir, 'moved');
+        mkdirSync(moved);
+        renameSync(`${file}.tmp`, path.join(moved, name));
+        expect(files.readEncrypted(path.join(moved, name))).toBe(next);
       }
       files.writeEncrypted(file, 'after restart');
       expect(files.readEncrypted(file)).toBe('after restart');

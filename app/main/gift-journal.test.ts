@@ -33,7 +33,7 @@ function setup({ usable = true } = {}) {
   const state = { ...createHostState(), token: 'tok', accountId: account };
   const real = createEncryptedFiles({ keychain: new FakeKeychain() });
   const writes: string[] = [];
-  const files: EncryptedFiles = {
+  const files: Pick<EncryptedFiles, 'readEncrypted' | 'writeEncrypted'> = {
     readEncrypted: real.readEncrypted,
     writeEncrypted(file, value) {
       writes.push(value);
@@ -83,6 +83,10 @@ describe('gift journal', () => {
     ['a null inventory_id', orderText({ inventory_id: null })],
     ['no connection_id', JSON.stringify({ ...baseOrder, connection_id: undefined })],
     ['an empty gift_id', orderText({ gift_id: '' })],
+    ['an empty list as gift_id', orderText({ gift_id: [] })],
+    ['an empty record as connection_id', orderText({ connection_id: {} })],
+    ['an empty list as a recipient im_id', orderText({ recipients: [{ im_id: [], mic_session: 'm' }] })],
+    ['an empty record as a mic_session', orderText({ recipients: [{ im_id: otherAccount, mic_session: {} }] })],
     ['a list', JSON.stringify([baseOrder])],
     ['text that is not JSON', '{"request_id":'],
     ['the empty text', ''],

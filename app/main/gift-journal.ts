@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { EncryptedFiles } from './encrypted-file.js';
 import type { HostState } from './host-state.js';
-import { isRequestId } from './identity.js';
+import { isRequestId } from '../../shared/ids.js';
 import { isRecord } from '../../shared/records.js';
 
 export const giftTexts = {
@@ -20,7 +20,7 @@ export const giftTexts = {
 export interface GiftJournalDeps {
   state: HostState;
   profileDir: string;
-  files: EncryptedFiles;
+  files: Pick<EncryptedFiles, 'readEncrypted' | 'writeEncrypted'>;
   secureStorageAvailable: () => boolean;
 }
 
@@ -45,7 +45,13 @@ export function giftJournalFile(account: string, roomId: string): string {
   return `gift-${createHash('sha256').update(key, 'utf8').digest('hex')}.enc`;
 }
 
-const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
+// An empty list or record is as empty as the empty text.
+const filled = (value: unknown) =>
+  value !== undefined &&
+  value !== null &&
+  value !== '' &&
+  !(Array.isArray(value) && value.length === 0) &&
+  !(isRecord(value) && Object.keys(value).length === 0);
 
 /** The fields the host checks; all others pass untouched. */
 function isGiftOrder(order: unknown): boolean {

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+import { createSecureContext } from 'node:tls';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGiftMedia, installGiftMedia, type GiftMedia } from './gift-media.js';
+import { createGiftMediaHandoff } from './gift-media-handoff.js';
 import type { IpcDoor } from './ipc-door.js';
 import {
   headerNames,
@@ -31,7 +33,7 @@ beforeAll(async () => {
     legacyMedia: legacy,
     campaignFolder: 'spring-2025',
     campaignPrefix: 'spring',
-    ca: [authority.ca],
+    secureContext: createSecureContext({ ca: authority.ca }),
   });
 });
 
@@ -184,15 +186,35 @@ describe('giftMedia download', () => {
 });
 
 describe('installGiftMedia', () => {
-  it('answers "ruvi:gift-media" with the checked download', async () => {
+  it('answers "ruvi:gift-media" with where the checked download waits on the app origin, once', async () => {
     const handlers = new Map<string, (...args: unknown[]) => unknown>();
     const door = {
       handle: (channel: string, handler: (...args: unknown[]) => unknown) => handlers.set(channel, handler),
       on: vi.fn(),
     };
     const fake = vi.fn(async () => Uint8Array.of(1));
-    installGiftMedia(door as unknown as IpcDoor, fake);
-    await expect(handlers.get('ruvi:gift-media')!('u', 's', 3)).resolves.toEqual(Uint8Array.of(1));
+    const handoff = createGiftMediaHandoff();
+    installGiftMedia(door as unknown as IpcDoor, fake, handoff, 'ruvi://app');
+    const address = (await handlers.get('ruvi:gift-media')!('u', 's', 3)) as string;
+    expect(address).toMatch(/^ruvi:\/\/app\/gift-media\/[0-9a-f-]{36}$/);
     expect(fake).toHaveBeenCalledWith('u', 's', 3);
+    const path = address.slice('ruvi://app'.length);
+    expect(handoff.take(path)).toEqual(Uint8Array.of(1));
+    expect(handoff.take(path)).toBeNull();
+  });
+
+  it('forgets a download the page does not come for within 30 s', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const handoff = createGiftMediaHandoff();
+      const kept = handoff.offer(Uint8Array.of(1));
+      const dropped = handoff.offer(Uint8Array.of(2));
+      vi.advanceTimersByTime(29999);
+      expect(handoff.take(kept)).toEqual(Uint8Array.of(1));
+      vi.advanceTimersByTime(1);
+      expect(handoff.take(dropped)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,7 +3,10 @@
 // their length and SHA-256 match what the catalog announced.
 import { createHash } from 'node:crypto';
 import https from 'node:https';
+import type { SecureContext } from 'node:tls';
+import type { GiftMediaHandoff } from './gift-media-handoff.js';
 import type { IpcDoor } from './ipc-door.js';
+import { trustOptions } from './tls-trust.js';
 
 const invalidText = '礼物资源无效';
 const unavailableText = '礼物资源暂时不可用';
@@ -23,8 +26,8 @@ export interface GiftMediaDeps {
   /** The campaign media's folder under "/assets/activities/", and its files' prefix. */
   campaignFolder: string;
   campaignPrefix: string;
-  /** Authorities to trust, or undefined for the system's. */
-  ca: string[] | undefined;
+  /** The trust to use, or undefined for the system's. */
+  secureContext: SecureContext | undefined;
 }
 
 export type GiftMedia = (url: unknown, sha: unknown, bytes: unknown) => Promise<Uint8Array>;
@@ -84,14 +87,14 @@ export function createGiftMedia(deps: GiftMediaDeps): GiftMedia {
   const shapes = mediaShapes(deps);
   return async (url, sha, bytes) => {
     const wanted = checked(shapes, url, sha, bytes);
-    const buffer = await download(wanted, deps.ca);
+    const buffer = await download(wanted, deps.secureContext);
     if (createHash('sha256').update(buffer).digest('hex') !== wanted.sha) throw new Error(mismatchText);
     return buffer;
   };
 }
 
 /** The whole file in one buffer of the announced size, filled as it arrives. */
-function download({ url, size }: Wanted, ca: string[] | undefined): Promise<Uint8Array> {
+function download({ url, size }: Wanted, secureContext: SecureContext | undefined): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const buffer = new Uint8Array(size);
     let filled = 0;
@@ -110,7 +113,7 @@ function download({ url, size }: Wanted, ca: string[] | undefined): Promise<Uint
       } else resolve(buffer);
     };
     // No cookie jar and no credential headers: node:https sends only what is given here.
-    const request = https.get(url, { ca, headers: { accept: '*/*' } }, (response) => {
+    const request = https.get(url, { ...trustOptions(secureContext), headers: { accept: '*/*' } }, (response) => {
       const status = response.statusCode ?? 0;
       const announced = response.headers['content-length'];
       const bodiless = status === 204 || status === 205;
@@ -136,6 +139,15 @@ function download({ url, size }: Wanted, ca: string[] | undefined): Promise<Uint
   });
 }
 
-export function installGiftMedia(door: IpcDoor, giftMedia: GiftMedia): void {
-  door.handle('ruvi:gift-media', (url, sha, bytes) => giftMedia(url, sha, bytes));
+/** The page gets the address of the verified bytes on the app origin; its bridge fetches them from there. */
+export function installGiftMedia(
+  door: IpcDoor,
+  giftMedia: GiftMedia,
+  handoff: GiftMediaHandoff,
+  appOrigin: string,
+): void {
+  door.handle(
+    'ruvi:gift-media',
+    async (url, sha, bytes) => `${appOrigin}${handoff.offer(await giftMedia(url, sha, bytes))}`,
+  );
 }

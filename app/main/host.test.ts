@@ -1,11 +1,18 @@
+import { once } from 'node:events';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, foreignSender, type FakeShellOptions } from '../shell/fake-shell.js';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { fakeEndpoints, FakeShell, foreignSender, type FakeShellOptions } from '../shell/fake-shell.js';
+import type { RequestChannel } from '../../shared/bridge-contract.js';
 import type { MenuItem } from '../shell/types.js';
 import { appId } from './constants.js';
 import { startHost, type Host } from './host.js';
+import { makeTestAuthority, startLoopbackHttps } from './testing/loopback-https.js';
 
 let base: string;
 
@@ -106,6 +113,34 @@ describe('start-up', () => {
     ).toBe(false);
   });
 
+  it('proxies decoration art from a CDN that only the extra authority vouches for', async () => {
+    const authority = await makeTestAuthority();
+    const cdn = await startLoopbackHttps(authority);
+    try {
+      const art = Buffer.from('SVGA art bytes');
+      const digest = createHash('sha256').update(art).digest('hex');
+      cdn.handle((request, response) => {
+        if (request.url === `/assets/decorations/avatars/${digest}.svga`) response.writeHead(200).end(art);
+        else response.writeHead(404).end();
+      });
+      const shell = new FakeShell({
+        profileDir: path.join(base, 'profile'),
+        endpoints: { ...fakeEndpoints, cdn: cdn.origin, extraCA: authority.ca },
+      });
+      await startHost(shell, { webRoot: path.join(base, 'web-dist') });
+      const response = await shell.schemeHandler!({
+        url: `ruvi://app/art/avatars/${digest}.svga`,
+        method: 'GET',
+        headers: {},
+      });
+      expect(response.status).toBe(200);
+      expect(Buffer.from(response.body!)).toEqual(art);
+      expect(cdn.seen.map((request) => request.url)).toEqual([`/assets/decorations/avatars/${digest}.svga`]);
+    } finally {
+      await cdn.close();
+    }
+  });
+
   it('loads the home page in the main window', async () => {
     const { host, window } = await started();
     expect(window.loaded).toEqual(['ruvi://app/index.html']);
@@ -182,6 +217,78 @@ describe('the main window lifecycle', () => {
     expect(host.state.generation).toBe(0);
     window.close();
     expect(window.isDestroyed()).toBe(true);
+  });
+});
+
+describe('relayed sockets and the main window', () => {
+  it.each([
+    ['the window has closed', 'closed'],
+    ['the renderer is gone', 'render-process-gone'],
+  ] as const)('closes every relayed socket when %s', async (_, event) => {
+    const authority = await makeTestAuthority();
+    const server = createServer({ key: authority.key, cert: authority.cert });
+    const wss = new WebSocketServer({ server });
+    const accepted: WebSocket[] = [];
+    wss.on('connection', (socket) => accepted.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const api = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const { shell, host, window } = await started({
+        endpoints: { ...fakeEndpoints, api, extraCA: authority.ca },
+      });
+      host.state.token = 'credential';
+      const ids = [
+        await shell.ipc.invoke('ruvi:open', window.mainFrame(), '/v2/presence/socket'),
+        await shell.ipc.invoke('ruvi:open', window.mainFrame(), '/v1/party/rooms/7/voice'),
+      ];
+      for (const id of ids) expect(typeof id).toBe('string');
+      await vi.waitFor(() => expect(accepted).toHaveLength(2));
+      const closed = accepted.map((socket) => once(socket, 'close'));
+      window.fire(event);
+      await Promise.all(closed);
+      expect(window.sentOn('ruvi:socket')).toEqual([]);
+    } finally {
+      wss.close();
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+});
+
+describe('channels whose feature is not built yet', () => {
+  it.each([
+    ['ruvi:experience', [{ type: 'web', url: 'https://x.test/' }], '此功能暂不可用'],
+    ['ruvi:update', ['check'], { state: 'idle', version: '', percent: 0 }],
+    ['ruvi:desktop', [{ tray: true, shortcut: true, alerts: true }], { tray: false, shortcut: false, alerts: false }],
+  ])('%s answers in its own failure form', async (channel, args, answer) => {
+    const { shell, window } = await started();
+    await expect(shell.ipc.invoke(channel, window.mainFrame(), ...args)).resolves.toEqual(answer);
+  });
+
+  it('has updates fail outside Windows, and leaves no request channel without a handler', async () => {
+    const { shell, window } = await started({ platform: 'linux' });
+    await expect(shell.ipc.invoke('ruvi:update', window.mainFrame(), 'check')).rejects.toThrow('此功能暂不可用');
+    const channels: RequestChannel[] = [
+      'ruvi:request',
+      'ruvi:upload-room',
+      'ruvi:upload-moment',
+      'ruvi:upload-guild-cover',
+      'ruvi:upload-chat',
+      'ruvi:sticker',
+      'ruvi:collect-sticker',
+      'ruvi:experience',
+      'ruvi:gift-media',
+      'ruvi:update',
+      'ruvi:desktop',
+      'ruvi:has-session',
+      'ruvi:clear-session',
+      'ruvi:gift-pending',
+      'ruvi:gift-save',
+      'ruvi:gift-clear',
+      'ruvi:legal',
+      'ruvi:open',
+    ];
+    expect([...shell.ipc.handlers.keys()]).toEqual(expect.arrayContaining(channels));
   });
 });
 

@@ -9,22 +9,30 @@ import type { Shell } from '../shell/types.js';
 import { buildAppMenu } from './app-menu.js';
 import { createAppScheme, type FetchLike } from './app-scheme.js';
 import { createAccountServices, type AccountServices } from './account-services.js';
-import { appUrlRule } from './app-url.js';
+import { appUrlRule } from '../../shared/app-url.js';
 import { installCloseHandler, isMainFrameOf, type CloseHandshake } from './close-handshake.js';
 import { appId, clientPlatformOf, productName } from './constants.js';
 import { createHostState, type HostState } from './host-state.js';
+import { createHttpsSend } from './https-send.js';
 import { createIpcDoor } from './ipc-door.js';
 import { createShowApp } from './main-window.js';
 import { createGiftMedia, installGiftMedia } from './gift-media.js';
+import { createGiftMediaHandoff } from './gift-media-handoff.js';
 import { createPermissionHandlers } from './permissions.js';
 import { createSocketRelay, installSocketRelay } from './socket-relay.js';
-import { trustedAuthorities } from './tls-trust.js';
+import { createCdnFetch } from './cdn-fetch.js';
+import { trustContext } from './tls-trust.js';
+import { installUnbuiltChannels } from './unbuilt-channels.js';
 import { installWindowControls } from './window-controls.js';
+import { httpsOrigins } from '../roomUpload/storage-post.js';
+import { installUploads } from '../roomUpload/install-uploads.js';
+import { chatImageAddress } from '../stickers/chat-hosts.js';
+import { installStickers } from '../stickers/install-stickers.js';
 
 export interface HostOptions {
   /** The UI page's files. */
   webRoot: string;
-  /** The art proxy's fetch; the platform's own by default. */
+  /** The art proxy's fetch; the host's HTTPS client by default. */
   fetch?: FetchLike;
 }
 
@@ -56,9 +64,9 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     token: () => state.token,
     headers: () => account.desktopHeaders(false),
     platform: clientPlatformOf(shell.platform),
-    push: (event) => {
+    push: (events) => {
       const window = state.mainWindow;
-      if (window && !window.isDestroyed()) window.send('ruvi:socket', event);
+      if (window && !window.isDestroyed()) window.send('ruvi:socket', events);
     },
   });
   const account = createAccountServices({
@@ -122,12 +130,16 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   });
 
   await shell.whenReady();
+  const giftMediaHandoff = createGiftMediaHandoff();
   shell.handleAppScheme(
     createAppScheme({
+      giftMedia: (path) => giftMediaHandoff.take(path),
       isAppURL,
       webRoot: options.webRoot,
       cdnOrigin: shell.launch.endpoints.cdn,
-      fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+      fetch: options.fetch ?? createCdnFetch(trustContext(shell.launch.endpoints)),
+      chatConnect: shell.launch.endpoints.chatConnect,
+      ...(shell.launch.chatClientDouble ? { chatClientDouble: shell.launch.chatClientDouble } : {}),
     }),
   );
   shell.setPermissionHandlers(createPermissionHandlers({ isAppURL, mainWindowId: () => state.mainWindow?.id ?? null }));
@@ -149,9 +161,31 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       legacyMedia: endpoints.legacyMedia,
       campaignFolder: campaignMedia.folder,
       campaignPrefix: campaignMedia.prefix,
-      ca: trustedAuthorities(endpoints),
+      secureContext: trustContext(endpoints),
     }),
+    giftMediaHandoff,
+    shell.appOrigin,
   );
+  const storageOrigins = httpsOrigins(endpoints.storage, endpoints.cdn);
+  const outside = {
+    apiRequest: account.apiRequest,
+    current: account.store.current,
+    send: createHttpsSend(trustContext(endpoints)),
+    storageOrigins,
+  };
+  installUploads(door, outside);
+  installStickers(door, {
+    ...outside,
+    secureContext: trustContext(endpoints),
+    chatImage: chatImageAddress({
+      richMedia: endpoints.chatRichMedia,
+      images: endpoints.chatImages,
+      storageDomain: endpoints.chatStorageDomain,
+    }),
+    legacyOrigins: httpsOrigins(endpoints.legacyMedia),
+  });
+  // Last, so it fills only the channels nothing above has built.
+  installUnbuiltChannels(door, shell.platform);
   door.on('ruvi:close-ready', () => handshake?.ready());
   door.on('ruvi:close-cancel', () => handshake?.cancel());
 
@@ -168,6 +202,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   // The credential is read in the same step that opens the window, before
   // the page can ask for anything.
   showApp();
+  account.bindLegacyFiles();
   account.store.restoreSession();
   shell.on('activate', showApp);
 

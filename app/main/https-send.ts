@@ -1,11 +1,13 @@
 // One HTTPS exchange with the whole reply read into memory. Redirects are
 // never followed: a 3xx comes back as it is, with its location.
 import https from 'node:https';
+import type { SecureContext } from 'node:tls';
+import { trustOptions } from './tls-trust.js';
 
 export interface HttpCall {
   method: string;
   headers: Record<string, string>;
-  body?: string;
+  body?: string | Uint8Array;
   /** Aborting it ends the exchange at once, with the signal's reason. */
   signal: AbortSignal;
 }
@@ -18,8 +20,8 @@ export interface HttpReply {
 
 export type HttpSend = (url: URL, call: HttpCall) => Promise<HttpReply>;
 
-/** `ca`: the authorities to trust, or undefined for the system's. */
-export function createHttpsSend(ca: string[] | undefined): HttpSend {
+/** `secureContext`: the trust to use, or undefined for the system's. */
+export function createHttpsSend(secureContext: SecureContext | undefined): HttpSend {
   return (url, call) =>
     new Promise<HttpReply>((resolve, reject) => {
       if (url.protocol !== 'https:') {
@@ -30,22 +32,26 @@ export function createHttpsSend(ca: string[] | undefined): HttpSend {
         reject(call.signal.reason);
         return;
       }
-      const request = https.request(url, { method: call.method, headers: call.headers, ca }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', fail);
-        response.on('end', () => {
-          settle();
-          resolve({
-            status: response.statusCode ?? 0,
-            location: typeof response.headers.location === 'string' ? response.headers.location : null,
-            body: Buffer.concat(chunks),
+      const request = https.request(
+        url,
+        { method: call.method, headers: call.headers, ...trustOptions(secureContext) },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('error', fail);
+          response.on('end', () => {
+            settle();
+            resolve({
+              status: response.statusCode ?? 0,
+              location: typeof response.headers.location === 'string' ? response.headers.location : null,
+              body: Buffer.concat(chunks),
+            });
           });
-        });
-        response.on('close', () => {
-          if (!response.complete) fail(new Error('reply cut short'));
-        });
-      });
+          response.on('close', () => {
+            if (!response.complete) fail(new Error('reply cut short'));
+          });
+        },
+      );
       const abort = () => {
         fail(call.signal.reason);
         request.destroy();

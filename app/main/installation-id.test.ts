@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -25,5 +25,13 @@ describe('installationId', () => {
     writeFileSync(path.join(dir, deviceFile), '  kept-device-id\n');
     expect(createInstallationId(dir)()).toBe('kept-device-id');
     expect(readFileSync(path.join(dir, deviceFile), 'utf8')).toBe('  kept-device-id\n');
+  });
+
+  it('removes drafts a crash left behind, and nothing else', () => {
+    writeFileSync(path.join(dir, `${deviceFile}.0123456789ab.new`), 'stale');
+    writeFileSync(path.join(dir, 'session.enc'), 'kept');
+    const id = createInstallationId(dir)();
+    expect(readdirSync(dir).sort()).toEqual([deviceFile, 'session.enc']);
+    expect(readFileSync(path.join(dir, deviceFile), 'utf8')).toBe(id);
   });
 });

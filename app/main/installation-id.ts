@@ -3,10 +3,18 @@
 // first and then linked into place, so the exclusive create can never leave
 // an empty id behind if the process dies in between.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const deviceFile = 'installation-id';
+const draftName = /^installation-id\.[0-9a-f]{12}\.new$/;
+
+/** Drafts a crash left between the write and the link; one instance runs per profile, so none is in use. */
+function removeDrafts(profileDir: string): void {
+  for (const name of readdirSync(profileDir)) {
+    if (draftName.test(name)) rmSync(path.join(profileDir, name), { force: true });
+  }
+}
 
 export function createInstallationId(profileDir: string): () => string {
   const file = path.join(profileDir, deviceFile);
@@ -24,6 +32,7 @@ export function createInstallationId(profileDir: string): () => string {
   };
   return () => {
     if (known) return known;
+    removeDrafts(profileDir);
     if (!existsSync(file)) create();
     known = readFileSync(file, 'utf8').trim();
     return known;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionCheck, PermissionRequest } from '../shell/types.js';
-import { appUrlRule } from './app-url.js';
+import { appUrlRule } from '../../shared/app-url.js';
 import { createPermissionHandlers } from './permissions.js';
 
 const mainId = 7;

@@ -1,7 +1,7 @@
 // Deny by default: the main window's main frame on the app origin may write
 // the clipboard and capture audio; nothing else is granted to anyone.
 import type { ContentsInfo, PermissionCheck, PermissionHandlers, PermissionRequest } from '../shell/types.js';
-import type { AppUrlTest } from './app-url.js';
+import type { AppUrlTest } from '../../shared/app-url.js';
 
 export interface PermissionDeps {
   isAppURL: AppUrlTest;

@@ -75,15 +75,25 @@ describe('request', () => {
     ['an extra field', { ...order, note: '' }, false],
     ['a missing field', { ...order, gift_id: undefined }, false],
     ['null for a field', { ...order, connection_id: null }, false],
+    ['a null both hold', { ...order, note: null }, true, { ...order, note: null }],
+    [
+      'a nested null both hold',
+      { ...order, extra: [null, { a: null }] },
+      true,
+      { ...order, extra: [null, { a: null }] },
+    ],
     ['no body', undefined, false],
-  ])('sends a gift post with %s only when it repeats the journal: %s', async (_name, body, sent) => {
-    for (const route of ['/v1/party/rooms/120034/gift', '/v1/party/rooms/120034/gift/resolve']) {
-      const { request, apiRequest, journaledGift } = setup();
-      await expect(request(route, 'POST', body)).resolves.toEqual(sent ? { ok: true } : mismatch);
-      expect(journaledGift).toHaveBeenCalledWith(account, '120034');
-      expect(apiRequest).toHaveBeenCalledTimes(sent ? 1 : 0);
-    }
-  });
+  ])(
+    'sends a gift post with %s only when it repeats the journal: %s',
+    async (_name, body, sent, journaled: unknown = order) => {
+      for (const route of ['/v1/party/rooms/120034/gift', '/v1/party/rooms/120034/gift/resolve']) {
+        const { request, apiRequest, journaledGift } = setup({ journal: JSON.stringify(journaled) });
+        await expect(request(route, 'POST', body)).resolves.toEqual(sent ? { ok: true } : mismatch);
+        expect(journaledGift).toHaveBeenCalledWith(account, '120034');
+        expect(apiRequest).toHaveBeenCalledTimes(sent ? 1 : 0);
+      }
+    },
+  );
 
   it('refuses a gift post when nothing is journaled or the journal cannot be read', async () => {
     const empty = setup({ journal: null });

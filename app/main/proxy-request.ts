@@ -6,7 +6,7 @@ import { isErrorRecord } from '../../shared/bridge-contract.js';
 import { TimeoutError, type ApiRequest } from './api-request.js';
 import { hostError } from './error-record.js';
 import type { HostState } from './host-state.js';
-import { isImId } from './identity.js';
+import { isImId } from '../../shared/ids.js';
 import { allowed } from './route-allow-list.js';
 import { sameJson } from './same-json.js';
 import { isSignInRoute, type Authenticate } from './sign-in.js';

@@ -22,5 +22,5 @@ export function sameJson(a: unknown, b: unknown): boolean {
       keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]))
     );
   }
-  return typeof a !== 'object' && a === b;
+  return (a === null || typeof a !== 'object') && a === b;
 }

@@ -6,7 +6,7 @@ import type { ApiRequest } from './api-request.js';
 import type { ClientPlatform } from './constants.js';
 import { hostError } from './error-record.js';
 import type { HostState } from './host-state.js';
-import { isImId } from './identity.js';
+import { isImId } from '../../shared/ids.js';
 import { isObject } from '../../shared/records.js';
 
 export const desktopAuth = {

@@ -6,7 +6,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { SocketEvent } from '../../shared/bridge-contract.js';
 import type { IpcDoor } from './ipc-door.js';
-import { createSocketRelay, installSocketRelay, type SocketRelay } from './socket-relay.js';
+import {
+  batchLimit,
+  createSocketRelay,
+  installSocketRelay,
+  queueLimit,
+  queueTextLimit,
+  type SocketRelay,
+} from './socket-relay.js';
 import { makeTestAuthority } from './testing/loopback-https.js';
 
 interface Connection {
@@ -26,8 +33,9 @@ let server: Server;
 let wss: WebSocketServer;
 let origin: string;
 let connections: Connection[];
-/** When set, answers the next upgrade with this raw HTTP reply instead of accepting it. */
+/** When set, answers the next upgrade with this raw HTTP reply instead of accepting it; 'stall' never answers. */
 let refuseNext: string | null;
+let stalled: Socket[] = [];
 
 beforeAll(async () => {
   const authority = await makeTestAuthority();
@@ -35,6 +43,11 @@ beforeAll(async () => {
   server = createServer({ key: authority.key, cert: authority.cert });
   wss = new WebSocketServer({ noServer: true });
   server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (refuseNext === 'stall') {
+      stalled.push(socket);
+      refuseNext = null;
+      return;
+    }
     if (refuseNext !== null) {
       socket.end(refuseNext);
       refuseNext = null;
@@ -58,6 +71,9 @@ afterAll(async () => {
 
 let relay: SocketRelay;
 let pushed: SocketEvent[];
+let batches: SocketEvent[][];
+/** Whether the page side takes each batch; when not, batches wait in `untaken`. */
+let taking: boolean;
 let token: string;
 let handlers: Map<string, (...args: unknown[]) => unknown>;
 
@@ -65,6 +81,8 @@ beforeEach(() => {
   connections = [];
   refuseNext = null;
   pushed = [];
+  batches = [];
+  taking = true;
   token = 'tok-1';
   handlers = new Map();
   relay = createSocketRelay({
@@ -73,16 +91,27 @@ beforeEach(() => {
       cdn: 'https://cdn.invalid',
       legal: 'https://legal.invalid',
       legacyMedia: 'https://media.invalid',
+      storage: 'https://storage.invalid',
+      chatRichMedia: 'https://rich.chat.invalid',
+      chatImages: 'https://images.chat.invalid',
+      chatStorageDomain: 'files.chat.invalid',
+      chatConnect: [],
       extraCA: cert,
     },
     token: () => token,
     headers: () => ({ 'X-Ruvi-Client': 'desktop', Authorization: `Bearer ${token}` }),
     platform: 'windows',
-    push: (event) => pushed.push(event),
+    push: (events) => {
+      pushed.push(...events);
+      batches.push(events);
+      // The page takes a batch a moment later, as over a real window channel.
+      if (taking) setImmediate(() => call('ruvi:socket-taken', events[0]!.id));
+    },
   });
   const door: IpcDoor = {
     handle: (channel, handler) => handlers.set(channel, handler),
     on: (channel, listener) => handlers.set(channel, listener),
+    handles: (channel) => handlers.has(channel),
   };
   installSocketRelay(door, relay);
 });
@@ -91,6 +120,8 @@ afterEach(() => {
   vi.useRealTimers();
   relay.closeSockets();
   for (const connection of connections) connection.socket.terminate();
+  for (const socket of stalled) socket.destroy();
+  stalled = [];
 });
 
 // The page's side of the door.
@@ -191,6 +222,21 @@ describe('opening a socket', () => {
     await openId(presence);
   });
 
+  it('gives up a handshake the server never answers after 10 s, not before', async () => {
+    refuseNext = 'stall';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let outcome: unknown = 'pending';
+    void open(presence).then((result) => (outcome = result));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(outcome).toBe('pending');
+    expect(relay.sockets.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    for (let turn = 0; turn < 100 && outcome === 'pending'; turn++) await new Promise(setImmediate);
+    expect(outcome).toEqual(failure('SOCKET_FAILED', '实时连接失败，请稍后重试'));
+    expect(relay.sockets.size).toBe(0);
+    expect(pushed).toEqual([]);
+  });
+
   it('fails a socket that the host closes during its handshake', async () => {
     const opening = open(presence);
     relay.closeSockets();
@@ -237,10 +283,23 @@ describe('listening', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const id = await openId(presence);
     const { socket } = await connection(0);
-    const pinged = once(socket, 'ping');
+    let pings = 0;
+    socket.on('ping', () => (pings += 1));
+    // A frame sent after the clock moved arrives after any ping that moving it sent.
+    const settled = async () => {
+      const arrived = once(socket, 'message');
+      call('ruvi:send', id, 'marker');
+      await arrived;
+      return pings;
+    };
     call('ruvi:listen', id);
+    await once(socket, 'message');
+    vi.advanceTimersByTime(9999);
+    expect(await settled()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(await settled()).toBe(1);
     vi.advanceTimersByTime(10000);
-    await pinged;
+    expect(await settled()).toBe(2);
   });
 });
 
@@ -268,6 +327,73 @@ describe('relaying frames', () => {
       { id, type: 'error', data: '实时连接失败，请稍后重试' },
     ]);
     expect(relay.sockets.size).toBe(0);
+  });
+});
+
+describe('delivering to the page', () => {
+  it('pushes a burst in order, in bounded batches, one batch in flight at a time', async () => {
+    const id = await openId(voice);
+    const { socket } = await connection(0);
+    const frames = Array.from({ length: 3000 }, (_, n) => `frame-${n}`);
+    // Each time the page takes a batch, that batch is the only one pushed and not yet taken.
+    let taken = 0;
+    const outstanding: number[] = [];
+    const take = handlers.get('ruvi:socket-taken')!;
+    handlers.set('ruvi:socket-taken', (...args) => {
+      outstanding.push(batches.length - taken);
+      taken += 1;
+      return take(...args);
+    });
+    for (const frame of frames) socket.send(frame);
+    await vi.waitFor(() => expect(pushed.map((event) => event.data)).toEqual(frames), patience);
+    expect(batches.length).toBeGreaterThan(1);
+    expect(batches.length).toBeLessThan(frames.length);
+    expect(batches.every((batch) => batch.length <= batchLimit && batch.every((event) => event.id === id))).toBe(true);
+    expect(new Set(outstanding)).toEqual(new Set([1]));
+    expect(relay.sockets.size).toBe(1);
+  });
+
+  it.each([
+    ['events', queueLimit + 1, 'x'],
+    ['characters', 5, 'y'.repeat(queueTextLimit / 4)],
+  ])(
+    'closes a socket whose waiting %s pass the bound, as an oversized frame',
+    async (_bound, count, text) => {
+      taking = false;
+      const id = await openId(voice);
+      const server = await connection(0);
+      const serverClosed = once(server.socket, 'close');
+      server.socket.send('first');
+      await vi.waitFor(() => expect(batches).toHaveLength(1), patience);
+      for (let n = 0; n < count; n++) server.socket.send(text);
+      expect((await serverClosed)[0]).toBe(1009);
+      expect(relay.sockets.size).toBe(0);
+      expect(batches).toHaveLength(1);
+
+      // Once the page takes what it has, it hears of the overflow and nothing more.
+      call('ruvi:socket-taken', id);
+      expect(batches.at(-1)).toEqual([
+        { id, type: 'error', data: '实时连接失败，请稍后重试' },
+        { id, type: 'close', data: '', code: 1009 },
+      ]);
+      call('ruvi:socket-taken', id);
+      expect(batches).toHaveLength(2);
+      expect(await openId(voice)).not.toBe(id);
+    },
+    15000,
+  );
+
+  it('drops what a closed socket still had for the page on sign-out', async () => {
+    taking = false;
+    const id = await openId(voice);
+    const server = await connection(0);
+    server.socket.send('one');
+    server.socket.send('two');
+    server.socket.close(4000);
+    await vi.waitFor(() => expect(relay.sockets.size).toBe(0), patience);
+    relay.closeSockets();
+    call('ruvi:socket-taken', id);
+    expect(pushed).toEqual([{ id, type: 'message', data: 'one' }]);
   });
 });
 

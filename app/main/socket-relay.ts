@@ -1,13 +1,16 @@
 // The page's live connections, held by the host because only the host has the
 // credential: the presence socket and the room voice sockets. The page gets an
 // opaque id and every text frame, error and close comes back to it as a push.
+// Pushes go out in order, in batches, one batch per socket in flight until the
+// page's bridge acknowledges it; a socket whose waiting events pass the bound
+// is closed, as an oversized frame is.
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import type { ErrorRecord, SocketEvent } from '../../shared/bridge-contract.js';
 import { wsOrigin, type ServiceEndpoints } from '../config/endpoints.js';
 import type { ClientPlatform } from './constants.js';
 import type { IpcDoor } from './ipc-door.js';
-import { trustedAuthorities } from './tls-trust.js';
+import { trustContext, trustOptions } from './tls-trust.js';
 
 const presenceRoute = '/v2/presence/socket';
 const voiceRoute = /^\/v1\/party\/rooms\/[1-9][0-9]*\/voice$/;
@@ -17,6 +20,13 @@ const keepaliveMs = 10000;
 const inboundLimit = 4 * 1024 * 1024;
 const outboundLimit = 262144;
 const failedText = '实时连接失败，请稍后重试';
+
+/** Events in one push. */
+export const batchLimit = 256;
+/** Events, and characters of their texts, waiting per socket beyond the batch in flight. */
+export const queueLimit = 4096;
+export const queueTextLimit = 4 * inboundLimit;
+const tooBig = 1009;
 
 export interface SocketEntry {
   socket: WebSocket;
@@ -34,8 +44,8 @@ export interface SocketRelayDeps {
   /** The client headers with the credential, for the handshake. */
   headers: () => Record<string, string>;
   platform: ClientPlatform;
-  /** Delivers an event to the main window while it is alive. */
-  push: (event: SocketEvent) => void;
+  /** Delivers a batch of one socket's events, oldest first, to the main window while it is alive. */
+  push: (events: SocketEvent[]) => void;
 }
 
 export interface SocketRelay {
@@ -45,6 +55,15 @@ export interface SocketRelay {
   send(id: string, text: string): void;
   closeSocket(id: string): void;
   closeSockets(): void;
+  /** The page has taken the last batch pushed for this socket. */
+  delivered(id: string): void;
+}
+
+/** One socket's events on their way to the page. */
+interface Outbox {
+  events: SocketEvent[];
+  text: number;
+  inFlight: boolean;
 }
 
 const socketFailure = (code: string, message: string): ErrorRecord => ({ __error: true, code, message, status: 0 });
@@ -57,17 +76,62 @@ export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
     entry.keepalive = null;
   };
 
+  const outboxes = new Map<string, Outbox>();
+
+  const flush = (id: string) => {
+    const box = outboxes.get(id);
+    if (!box || box.inFlight) return;
+    if (box.events.length === 0) {
+      if (!sockets.has(id)) outboxes.delete(id);
+      return;
+    }
+    const batch = box.events.splice(0, batchLimit);
+    for (const event of batch) box.text -= event.data.length;
+    box.inFlight = true;
+    deps.push(batch);
+  };
+
+  // The page hears of the overflow as of an oversized frame: an error, then the close.
+  const overflow = (id: string, box: Outbox) => {
+    const entry = sockets.get(id)!;
+    sockets.delete(id);
+    stopKeepalive(entry);
+    entry.socket.close(tooBig);
+    box.events = [
+      { id, type: 'error', data: failedText },
+      { id, type: 'close', data: '', code: tooBig },
+    ];
+    box.text = 0;
+  };
+
   // Only sockets still in the map report: one the page or the host closed has left it already.
   const pushFor = (id: string, event: Omit<SocketEvent, 'id'>) => {
-    if (sockets.has(id)) deps.push({ id, ...event });
+    if (!sockets.has(id)) return;
+    let box = outboxes.get(id);
+    if (!box) {
+      box = { events: [], text: 0, inFlight: false };
+      outboxes.set(id, box);
+    }
+    box.events.push({ id, ...event });
+    box.text += event.data.length;
+    if (box.events.length > queueLimit || box.text > queueTextLimit) overflow(id, box);
+    flush(id);
   };
 
   const closeSocket = (id: string) => {
+    outboxes.delete(id);
     const entry = sockets.get(id);
     if (!entry) return;
     sockets.delete(id);
     stopKeepalive(entry);
     entry.socket.close();
+  };
+
+  const delivered = (id: string) => {
+    const box = outboxes.get(id);
+    if (!box) return;
+    box.inFlight = false;
+    flush(id);
   };
 
   const openSocket = (route: unknown, peerArg: unknown = false): Promise<string | ErrorRecord> => {
@@ -86,11 +150,10 @@ export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
     try {
       socket = new WebSocket(`${wsOrigin(deps.endpoints)}${route}`, {
         headers: deps.headers(),
-        handshakeTimeout: handshakeTimeoutMs,
         followRedirects: false,
         perMessageDeflate: false,
         maxPayload: inboundLimit,
-        ca: trustedAuthorities(deps.endpoints),
+        ...trustOptions(trustContext(deps.endpoints)),
       });
     } catch {
       return Promise.resolve(socketFailure('SOCKET_FAILED', failedText));
@@ -101,7 +164,10 @@ export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
     // Registered before the relay's own listeners, so a handshake that fails
     // frees its route before anything could be reported under an id the page never got.
     const outcome = new Promise<string | ErrorRecord>((resolve) => {
+      // The whole handshake, connection and TLS included, has one deadline.
+      const deadline = setTimeout(() => socket.terminate(), handshakeTimeoutMs);
       const settle = (result: string | ErrorRecord) => {
+        clearTimeout(deadline);
         socket.off('open', opened);
         socket.off('error', failed);
         socket.off('close', failed);
@@ -155,10 +221,12 @@ export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
   };
 
   const closeSockets = () => {
+    // Events of sockets the server closed already must not reach the next account either.
+    outboxes.clear();
     for (const id of [...sockets.keys()]) closeSocket(id);
   };
 
-  return { sockets, openSocket, startListening, send, closeSocket, closeSockets };
+  return { sockets, openSocket, startListening, send, closeSocket, closeSockets, delivered };
 }
 
 function rawText(data: WebSocket.RawData): string {
@@ -177,5 +245,8 @@ export function installSocketRelay(door: IpcDoor, relay: SocketRelay): void {
   });
   door.on('ruvi:close', (id) => {
     if (typeof id === 'string') relay.closeSocket(id);
+  });
+  door.on('ruvi:socket-taken', (id) => {
+    if (typeof id === 'string') relay.delivered(id);
   });
 }

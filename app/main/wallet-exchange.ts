@@ -8,7 +8,7 @@ import { isErrorRecord } from '../../shared/bridge-contract.js';
 import type { ApiRequest } from './api-request.js';
 import type { EncryptedFiles } from './encrypted-file.js';
 import type { HostState } from './host-state.js';
-import { isImId } from './identity.js';
+import { isImId } from '../../shared/ids.js';
 import { isObject } from '../../shared/records.js';
 
 export const walletTexts = {

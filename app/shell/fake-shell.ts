@@ -32,6 +32,11 @@ export const fakeEndpoints: ServiceEndpoints = Object.freeze({
   cdn: 'https://cdn.test',
   legal: 'https://legal.test',
   legacyMedia: 'https://media.test',
+  storage: 'https://storage.test',
+  chatRichMedia: 'https://rich.chat.test',
+  chatImages: 'https://images.chat.test',
+  chatStorageDomain: 'files.chat.test',
+  chatConnect: ['https://chat.test', 'wss://chat.test'],
 });
 
 export interface PushedMessage {

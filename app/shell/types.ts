@@ -201,6 +201,8 @@ export interface LaunchOptions {
   endpoints: ServiceEndpoints;
   /** Overrides the OS per-user data folder joined with the app id. */
   profileDir?: string;
+  /** Path of an ES module the app scheme serves in place of the chat client's chunk (tests and the demo only). */
+  chatClientDouble?: string;
 }
 
 export interface Shell {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { effectColour } from '../service/gift-effects.js';
 import { callBridge } from './bridge-page.js';
 import { stage } from './flows.js';
+import { colourShare } from './screen-colour.js';
 import { closeGifts, giftRoom, openGifts, sendGift, toast, giftRoomSuite } from './gift-room.js';
 
 const suite = giftRoomSuite();
@@ -21,27 +22,7 @@ async function send(gift: string): Promise<void> {
 }
 
 /** The share of the effect area, as the screen shows it, painted in the effect movie's colour. */
-async function effectShare(page: Page): Promise<number> {
-  const box = await overlay(page).boundingBox();
-  if (!box) return 0;
-  const shot = await page.screenshot({ clip: box });
-  return page.evaluate(
-    async ([base64, { r, g, b }]) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-      let hits = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        if (Math.abs(data[i]! - r) < 40 && Math.abs(data[i + 1]! - g) < 40 && Math.abs(data[i + 2]! - b) < 40)
-          hits += 1;
-      }
-      return hits / (bitmap.width * bitmap.height);
-    },
-    [shot.toString('base64'), effectColour] as const,
-  );
-}
+const effectShare = (page: Page) => colourShare(page, overlay(page), effectColour);
 
 /** The receiver's charm as the stand-in holds it. */
 function receiverCharm(): number {

@@ -1,49 +1,22 @@
 // Two signed-in clients in one room for the gift tests: the sender A, and B
 // on a seat of its own room, ready to receive.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { createMemoryKeychain } from '../../app/shell/chromium/secret-service-keychain.js';
-import type { Keychain } from '../../app/shell/types.js';
 import { afterAll, beforeAll } from 'vitest';
 import { startService, type StandInService } from '../service/start-service.js';
 import { enterFromDirectory, signIn, stage } from './flows.js';
 
 export { toast } from './flows.js';
-import { launchClient, type LaunchedClient } from './harness.js';
+import { closePerson, openPerson, type Person } from './harness.js';
 
 /** B's room, where anyone takes a free seat. */
 export const giftRoom = { id: '325510', title: '北岸约战台' } as const;
 
-export interface GiftPerson {
-  client: LaunchedClient;
-  readonly profileDir: string;
-  readonly keychain: Keychain;
-}
+export type GiftPerson = Person;
 
-export async function openPerson(service: StandInService, index: number): Promise<GiftPerson> {
-  const profileDir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-gifts-'));
-  const keychain = createMemoryKeychain();
-  const client = await launchClient({ endpoints: service.endpoints, profileDir, keychain });
-  await signIn(client.page, service.seed.accounts[index]!);
-  return { client, profileDir, keychain };
-}
-
-/** The same profile and keychain again, signed in from the stored credential. */
-export async function relaunch(service: StandInService, person: GiftPerson): Promise<void> {
-  person.client = await launchClient({
-    endpoints: service.endpoints,
-    profileDir: person.profileDir,
-    keychain: person.keychain,
-  });
-  await person.client.page.getByRole('button', { name: '我的资料' }).waitFor();
-}
-
-export async function closePerson(person: GiftPerson | undefined): Promise<void> {
-  if (!person) return;
-  await person.client.close();
-  rmSync(person.profileDir, { recursive: true, force: true });
+async function signedInPerson(service: StandInService, index: number): Promise<GiftPerson> {
+  const person = await openPerson({ endpoints: service.endpoints });
+  await signIn(person.client.page, service.seed.accounts[index]!);
+  return person;
 }
 
 export const enterGiftRoom = (page: Page): Promise<void> => enterFromDirectory(page, giftRoom.title);
@@ -86,7 +59,10 @@ export function giftRoomSuite(): GiftRoomSuite {
   const suite = {} as { service: StandInService; sender: GiftPerson; receiver: GiftPerson };
   beforeAll(async () => {
     suite.service = await startService();
-    [suite.sender, suite.receiver] = await Promise.all([openPerson(suite.service, 0), openPerson(suite.service, 1)]);
+    [suite.sender, suite.receiver] = await Promise.all([
+      signedInPerson(suite.service, 0),
+      signedInPerson(suite.service, 1),
+    ]);
     await enterGiftRoom(suite.receiver.client.page);
     await takeSeat(suite.receiver.client.page);
     await enterGiftRoom(suite.sender.client.page);

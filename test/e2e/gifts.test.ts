@@ -3,16 +3,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { giftJournalFile } from '../../app/main/gift-journal.js';
 import { callBridge } from './bridge-page.js';
-import {
-  closeGifts,
-  enterGiftRoom,
-  giftRoom,
-  openGifts,
-  relaunch,
-  sendGift,
-  toast,
-  giftRoomSuite,
-} from './gift-room.js';
+import { relaunch } from './harness.js';
+import { closeGifts, enterGiftRoom, giftRoom, openGifts, sendGift, toast, giftRoomSuite } from './gift-room.js';
 
 const suite = giftRoomSuite();
 
@@ -92,8 +84,8 @@ describe('sending gifts between two clients in one room', () => {
     expect(journalExists()).toBe(true);
     await suite.sender.client.close();
 
-    await relaunch(suite.service, suite.sender);
-    const { page } = suite.sender.client;
+    const { page } = await relaunch(suite.sender);
+    await page.getByRole('button', { name: '我的资料' }).waitFor();
     await enterGiftRoom(page);
     panel = await openGifts(page);
     await panel.getByText('本房间有一笔赠送待确认').waitFor();

@@ -1,34 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryKeychain } from '../../app/shell/chromium/secret-service-keychain.js';
 import { startService, type StandInService } from '../service/start-service.js';
 import { directory, signIn, stage } from './flows.js';
-import { launchClient, type LaunchedClient } from './harness.js';
+import { closePerson, openPerson, relaunch, type Person } from './harness.js';
 
 let service: StandInService;
-let client: LaunchedClient;
-const keychain = createMemoryKeychain();
-let profileDir: string;
+let person: Person;
 
 beforeAll(async () => {
   service = await startService();
-  profileDir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-lobby-'));
-  client = await launchClient({ endpoints: service.endpoints, keychain, profileDir });
-  await signIn(client.page, service.seed.accounts[0]!);
+  person = await openPerson({ endpoints: service.endpoints });
+  await signIn(person.client.page, service.seed.accounts[0]!);
 });
 afterAll(async () => {
-  await client.close();
+  await closePerson(person);
   await service.close();
-  rmSync(profileDir, { recursive: true, force: true });
 });
 
-const cards = (label = '精选') => directory(client.page, label).getByRole('button');
+const cards = (label = '精选') => directory(person.client.page, label).getByRole('button');
 
 describe('the lobby in the real client', () => {
   it('lists the directory, switches category and loads the second page at the end', async () => {
-    const { page } = client;
+    const { page } = person.client;
     await directory(page)
       .getByRole('button', { name: /巅峰对决/ })
       .waitFor();
@@ -55,7 +47,7 @@ describe('the lobby in the real client', () => {
   });
 
   it('finds a room by its number and asks a locked room for its password', async () => {
-    const { page } = client;
+    const { page } = person.client;
     await page.getByRole('searchbox', { name: '搜索房间号、昵称或 RUVI ID' }).fill('520');
     await page.getByRole('searchbox', { name: '搜索房间号、昵称或 RUVI ID' }).press('Enter');
     const found = page.getByRole('region', { name: '房间搜索结果' }).getByRole('button', { name: /周末茶话会/ });
@@ -75,7 +67,7 @@ describe('the lobby in the real client', () => {
   });
 
   it('enters a random room, favourites it, and offers the way back to it', async () => {
-    const { page } = client;
+    const { page } = person.client;
     await page.getByRole('button', { name: '随机进房' }).click();
     await stage(page).waitFor();
     const title = (await page.getByRole('button', { name: /^当前房间 · / }).getAttribute('aria-label')) ?? '';
@@ -104,10 +96,9 @@ describe('the lobby in the real client', () => {
   });
 
   it('keeps the list layout across a relaunch', async () => {
-    await client.page.getByRole('group', { name: '房间布局' }).getByRole('button', { name: '列表视图' }).click();
-    await client.close();
-    client = await launchClient({ endpoints: service.endpoints, keychain, profileDir });
-    const list = client.page.getByRole('group', { name: '房间布局' }).getByRole('button', { name: '列表视图' });
+    await person.client.page.getByRole('group', { name: '房间布局' }).getByRole('button', { name: '列表视图' }).click();
+    await relaunch(person);
+    const list = person.client.page.getByRole('group', { name: '房间布局' }).getByRole('button', { name: '列表视图' });
     await list.waitFor();
     expect(await list.getAttribute('aria-pressed')).toBe('true');
   });

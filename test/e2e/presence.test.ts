@@ -76,3 +76,43 @@ it('reaches ready through the host relay, routes a pushed frame, and reconnects 
   await expect.poll(() => service.presence.readyCount, { timeout: 8000 }).toBeGreaterThan(readyBefore);
   expect((await seen()).revoked).toEqual([]);
 });
+
+it('keeps normal traffic in order, and survives a flood by closing that socket and reconnecting', async () => {
+  const room = service.seed.rooms[0]!;
+  const base = (await seen()).presence.length;
+  const revisions = Array.from({ length: 2000 }, (_, n) => 100 + n);
+  for (const revision of revisions) {
+    service.presence.push({ type: 'room_state', room_id: room.room_id, connection_id: 'c-e2e', state: { revision } });
+  }
+  const delivered = async () =>
+    (await seen()).presence
+      .slice(base)
+      .filter((m) => m.type === 'room_state')
+      .map((m) => (m as unknown as { state: { revision: number } }).state.revision);
+  await expect.poll(delivered).toHaveLength(revisions.length);
+  expect(await delivered()).toEqual(revisions);
+
+  const readyBefore = service.presence.readyCount;
+  const lostBefore = (await seen()).presence.filter((m) => m.type === 'transport_lost').length;
+  const frame = JSON.stringify({ type: 'noise', pad: 'x'.repeat(75) });
+  expect(frame).toHaveLength(100);
+  const startRss = process.memoryUsage().rss;
+  let peakRss = startRss;
+  const sampler = setInterval(() => {
+    peakRss = Math.max(peakRss, process.memoryUsage().rss);
+  }, 10);
+  const written = await service.presence.flood(300000, frame);
+  await expect
+    .poll(async () => (await seen()).presence.filter((m) => m.type === 'transport_lost').length)
+    .toBeGreaterThan(lostBefore);
+  await expect.poll(() => service.presence.readyCount, { timeout: 8000 }).toBeGreaterThan(readyBefore);
+  clearInterval(sampler);
+  const growthMb = (peakRss - startRss) / 2 ** 20;
+  console.info(
+    `presence flood: ${written} frames written before the host closed the socket; RSS ${(startRss / 2 ** 20).toFixed(0)} MB, peak growth ${growthMb.toFixed(1)} MB`,
+  );
+  // Unbounded, 100,000 such frames took the host past 3 GB.
+  expect(growthMb).toBeLessThan(150);
+  // The page still talks to the host.
+  expect(await callBridge(client.page, 'hasSession')).toEqual({ value: true });
+}, 30000);

@@ -1,32 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryKeychain } from '../../app/shell/chromium/secret-service-keychain.js';
 import type { LoggedRequest } from '../service/http-io.js';
 import { entryId, member } from '../service/party/party-test-client.js';
 import { startService, type StandInService } from '../service/start-service.js';
 import { callBridge } from './bridge-page.js';
 import { directory, enterByNumber, enterFromDirectory, signIn, stage, toast } from './flows.js';
-import { launchClient, type LaunchedClient } from './harness.js';
+import { closePerson, openPerson, relaunch, type Person } from './harness.js';
 
 let service: StandInService;
-let client: LaunchedClient;
-const keychain = createMemoryKeychain();
-let profileDir: string;
+let person: Person;
 
 beforeAll(async () => {
   service = await startService();
-  profileDir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-room-session-'));
-  client = await launchClient({ endpoints: service.endpoints, keychain, profileDir });
-  await signIn(client.page, demo());
+  person = await openPerson({ endpoints: service.endpoints });
+  await signIn(person.client.page, demo());
 });
 afterAll(async () => {
-  await client.close();
+  await closePerson(person);
   await service.close();
-  rmSync(profileDir, { recursive: true, force: true });
 });
 
 const demo = () => service.seed.accounts[0]!;
@@ -77,7 +69,7 @@ function shownRoom(page: Page): Promise<ShownRoom | null> {
 
 describe('the room session store in the real client', () => {
   it('connects with protocol 2 and a fresh entry id, waits out a pending takeover, and releases a grant that does not match', async () => {
-    const { page } = client;
+    const { page } = person.client;
     let mark = service.requests.length;
     await enterRoom(page, '巅峰对决');
     const [first] = postsTo(topRoom, 'connect', mark);
@@ -123,7 +115,7 @@ describe('the room session store in the real client', () => {
   });
 
   it("keeps the room it is in until the next room's check passes, and stays when that room refuses the account", async () => {
-    const { page } = client;
+    const { page } = person.client;
     await enterRoom(page, '巅峰对决');
     const joined = liveEntry(topRoom)!;
     service.party.failNext(gameRoom, 'entry-check', {
@@ -179,7 +171,7 @@ describe('the room session store in the real client', () => {
       },
     ],
   ])('recovers the same entry after %s and keeps the public-chat list', async (_, expire) => {
-    const { page } = client;
+    const { page } = person.client;
     const entry = liveEntry(gameRoom)!.entry_request_id;
     const notice = `房间公告 ${randomUUID().slice(0, 8)}`;
     service.party.pushRoom(gameRoom, {
@@ -212,7 +204,7 @@ describe('the room session store in the real client', () => {
   });
 
   it('shows a newer pushed state, but not an older one nor one of another connection', async () => {
-    const { page } = client;
+    const { page } = person.client;
     const connection = liveEntry(gameRoom)!.connection_id;
     const held = service.party.stateOf(connection) as {
       revision: number;
@@ -257,7 +249,7 @@ describe('the room session store in the real client', () => {
     ],
     ['ROOM_TAKEN_OVER', '房间已由另一台设备接管', async () => (await member(service, 0)).connect(topRoom)],
   ])('leaves the room on %s, says why, and stays signed in', async (_, text, revoke) => {
-    const { page } = client;
+    const { page } = person.client;
     await enterRoom(page, '巅峰对决');
     const mark = service.requests.length;
     await revoke();
@@ -267,7 +259,7 @@ describe('the room session store in the real client', () => {
     expect(await page.getByRole('button', { name: /^回到房间/ }).count()).toBe(0);
     // The service ended the entry already: nothing is given back.
     expect(postsTo(topRoom, 'seats', mark)).toEqual([]);
-    expect(client.host.state.token).not.toBe('');
+    expect(person.client.host.state.token).not.toBe('');
     await page.getByRole('button', { name: '我的资料' }).waitFor();
   });
 
@@ -292,12 +284,12 @@ describe('the room session store in the real client', () => {
       },
     ],
   ])('ends the session on %s and goes back to the sign-in screen', async (_, text, end) => {
-    const { page } = client;
+    const { page } = person.client;
     await enterRoom(page, '巅峰对决');
     await end(page);
     await page.getByRole('heading', { name: '登录 RUVI Vemora' }).waitFor();
     await page.getByRole('status').filter({ hasText: text }).waitFor();
-    await expect.poll(() => client.host.state.token).toBe('');
+    await expect.poll(() => person.client.host.state.token).toBe('');
     await signIn(page, demo());
   });
 });
@@ -309,7 +301,7 @@ describe('closing the window', () => {
 
   /** The seat and PK posts the stand-in had received when the window went. */
   function postsAtClose(from: number): Promise<LoggedRequest[]> {
-    const window = client.host.state.mainWindow!;
+    const window = person.client.host.state.mainWindow!;
     const seatOrPk = (r: LoggedRequest) => r.method === 'POST' && /\/(seats|pk)$/.test(r.path);
     return new Promise((resolve) => {
       window.on('closed', () => resolve(service.requests.slice(from).filter(seatOrPk)));
@@ -319,7 +311,7 @@ describe('closing the window', () => {
   const close = (page: Page) => page.evaluate(() => (window as unknown as { ruvi: { close(): void } }).ruvi.close());
 
   it('asks first when leaving loses a cross-room PK past the line: declining keeps the window, confirming leaves and closes', async () => {
-    const { page } = client;
+    const { page } = person.client;
     await enterByNumber(page, '8801', '星河晚风的客厅');
     await stage(page).getByRole('button', { name: '主持位 · 上麦' }).click();
     await stage(page)
@@ -359,7 +351,7 @@ describe('closing the window', () => {
     const mark = service.requests.length;
     await close(page);
     await expect.poll(() => asked).toEqual([`confirm ${question}`]);
-    expect(client.host.state.mainWindow?.isDestroyed()).toBe(false);
+    expect(person.client.host.state.mainWindow?.isDestroyed()).toBe(false);
     await stage(page).waitFor();
 
     // Only a cancelled close lets the next one ask again.
@@ -372,14 +364,13 @@ describe('closing the window', () => {
       [`/v1/party/rooms/${ownRoom}/pk`, 'end'],
       [`/v1/party/rooms/${ownRoom}/seats`, 'leave'],
     ]);
-    expect(client.host.state.mainWindow).toBeNull();
+    expect(person.client.host.state.mainWindow).toBeNull();
     expect(liveEntry(ownRoom)).toBeUndefined();
   });
 
   it('leaves the room before the window closes, without asking when no PK is at stake', async () => {
-    await client.close();
-    client = await launchClient({ endpoints: service.endpoints, keychain, profileDir });
-    const { page } = client;
+    await relaunch(person);
+    const { page } = person.client;
     await page.getByRole('button', { name: '我的资料' }).waitFor();
     await enterRoom(page, '巅峰对决');
     const joined = liveEntry(topRoom)!;

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Account, AccountBook } from './accounts.js';
 import type { LoggedRequest, Reply } from './http-io.js';
 import type { SeedRoom, ServiceSeed } from './seed.js';
+import { RoomArt } from './uploads/room-art.js';
 
 /** What a test can make the directory do. */
 export interface DirectoryControls {
@@ -46,7 +47,10 @@ export class DirectoryBook implements DirectoryControls {
   private repeatOnce = false;
   private randomTurn = 0;
 
-  constructor(seed: ServiceSeed) {
+  constructor(
+    seed: ServiceSeed,
+    private readonly art = new RoomArt(),
+  ) {
     this.rooms = seed.rooms;
   }
 
@@ -76,7 +80,7 @@ export class DirectoryBook implements DirectoryControls {
       room_id: room.room_id,
       room_display_id: room.display_id,
       title: room.title,
-      cover_url: '',
+      cover_url: this.art.of(room.room_id).cover_url,
       category: room.category,
       live_mode: room.live_mode ?? 'chat',
       locked: room.password !== undefined,

@@ -1,6 +1,7 @@
 // The gift catalog file the CDN serves under its own SHA-256, as the service
 // publishes it: the API only redirects to the content-addressed name.
 import { createHash } from 'node:crypto';
+import type { StandInArt } from './art.js';
 import { effectFile, type EffectFile } from './gift-effects.js';
 
 export interface CatalogFile {
@@ -13,7 +14,8 @@ export interface CatalogFile {
   media: EffectFile[];
 }
 
-export function giftCatalogFile(cdn: string): CatalogFile {
+/** The catalog's icons and its rocket and heart effects are the stand-in's art; comet keeps the flat-colour movie the pixel tests look for. */
+export function giftCatalogFile(cdn: string, art?: StandInArt): CatalogFile {
   const icon = (name: string) => `${cdn}/assets/gifts/icons/${name}.png`;
   const comet = effectFile('comet');
   const aurora = effectFile('aurora');
@@ -21,6 +23,16 @@ export function giftCatalogFile(cdn: string): CatalogFile {
     type: 'svga',
     media: { url: cdn + file.path, sha256, bytes: file.bytes.length },
   });
+  const effects = (id: string) => {
+    if (id === 'rocket' && art) return { svga_effect: svga(art.giftEffect) };
+    const video = art?.videoEffect;
+    if (id === 'heart' && video) {
+      return {
+        effect: { type: 'mp4', media: { url: cdn + video.path, sha256: video.sha256, bytes: video.bytes.length } },
+      };
+    }
+    return {};
+  };
   const catalog = {
     categories: [
       { id: 'regular', name: '经典' },
@@ -28,7 +40,7 @@ export function giftCatalogFile(cdn: string): CatalogFile {
     ],
     gifts: [
       { id: 'rose', name: '玫瑰', diamonds: 1, icon_url: icon('rose') },
-      { id: 'heart', name: '比心', diamonds: 10, icon_url: icon('heart'), category_id: 'regular' },
+      { id: 'heart', name: '比心', diamonds: 10, icon_url: icon('heart'), category_id: 'regular', ...effects('heart') },
       { id: 'applause', name: '掌声', diamonds: 0, icon_url: icon('applause'), category_id: 'regular' },
       {
         id: 'rocket',
@@ -36,6 +48,7 @@ export function giftCatalogFile(cdn: string): CatalogFile {
         diamonds: 1314,
         icon_url: icon('rocket'),
         category_id: 'luxury',
+        ...effects('rocket'),
         quantity_options: [
           { quantity: 1, label: '一个' },
           { quantity: 10, label: '十全十美' },

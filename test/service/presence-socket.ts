@@ -18,6 +18,11 @@ export interface PresenceControls {
   readonly readyCount: number;
   /** Sends a frame (text as it is, anything else as JSON) to every socket past its hello; returns how many. */
   push(frame: unknown): number;
+  /**
+   * Writes `count` copies of a text frame to every socket past its hello as fast as each takes them,
+   * stopping where a socket closes; resolves with how many frames were written in all.
+   */
+  flood(count: number, text: string): Promise<number>;
   /** Closes every presence socket with this code; 1006 drops the connection without a close frame. */
   close(code: number, reason?: string): void;
   /** Answers the next presence upgrade with this HTTP status instead of a socket. */
@@ -86,6 +91,12 @@ export class PresenceHub implements PresenceControls {
     return sent;
   }
 
+  async flood(count: number, text: string): Promise<number> {
+    const targets = [...this.clients].filter((client) => client.ready);
+    const written = await Promise.all(targets.map((client) => floodSocket(client.socket, count, text)));
+    return written.reduce((sum, n) => sum + n, 0);
+  }
+
   /** The sockets watching a connection of this room. */
   watchers(roomId: string): RoomWatcher[] {
     return [...this.clients].flatMap((client) =>
@@ -148,6 +159,21 @@ export class PresenceHub implements PresenceControls {
     this.ready += 1;
     client.socket.send(JSON.stringify({ type: 'ready' }));
   }
+}
+
+// Written in chunks, each awaited, so the stand-in's own buffers stay small and
+// what grows under the flood is the client's.
+async function floodSocket(socket: WebSocket, count: number, text: string): Promise<number> {
+  const chunk = 1000;
+  let written = 0;
+  while (written < count && socket.readyState === socket.OPEN) {
+    const size = Math.min(chunk, count - written);
+    await new Promise<void>((resolve) => {
+      for (let n = 1; n <= size; n++) socket.send(text, n === size ? () => resolve() : undefined);
+    });
+    written += size;
+  }
+  return written;
 }
 
 function watcherOf(client: Client, watch: { room_id: string; connection_id: string }): RoomWatcher {

@@ -1,6 +1,7 @@
 // The accounts and rooms the stand-in starts with. Fixed values, so the demo's
 // README can name the demo account and tests can name a room.
 import { createHash } from 'node:crypto';
+import { fixtureIds } from '../../ui/decorations/fixtures/fixture-decorations.js';
 
 export interface SeedAccount {
   /** The account's numeric id; signs in with the password, as does the phone. */
@@ -18,6 +19,10 @@ export interface SeedAccount {
   points_minor: number;
   /** 音符 to spend on gifts at start; none when left out. */
   diamonds?: number;
+  /** Worn decorations (ids of the fixture catalogue), shown on seats and in the online list. */
+  decorations?: Record<string, string>;
+  /** Honour levels, as the online list carries them. */
+  levels?: { wealth?: { level: number }; nobility?: { rank: number; badge_equipped: boolean } };
 }
 
 export interface SeedRoom {
@@ -61,6 +66,8 @@ const demo: SeedAccount = {
   birthday: '1998-06-18',
   points_minor: 1_000_000,
   diamonds: 100_000,
+  decorations: { seat: fixtureIds.animatedFrame, mic_halo: fixtureIds.halo, bubble: fixtureIds.bubble },
+  levels: { wealth: { level: 80 }, nobility: { rank: 7, badge_equipped: true } },
 };
 
 const partner: SeedAccount = {
@@ -75,6 +82,8 @@ const partner: SeedAccount = {
   birthday: '1996-11-02',
   points_minor: 1_000_000,
   diamonds: 100_000,
+  decorations: { seat: fixtureIds.staticFrame },
+  levels: { wealth: { level: 5 } },
 };
 
 // Signed up on the phone but never finished the profile.

@@ -187,6 +187,29 @@ describe('gift catalog', () => {
   });
 });
 
+describe('fixture decorations', () => {
+  it('serves every animated art of its catalogue under its SHA-256 name, and its poster beside it', async () => {
+    const table = service.decorationCatalogue['decorations.json'] as Record<string, string[]>;
+    const animated = Object.values(table).filter((asset) => asset.length === 2);
+    expect(animated.length).toBeGreaterThanOrEqual(2);
+    for (const [art, poster] of animated) {
+      const file = await fetchFrom(service, `${service.endpoints.cdn}/assets/${art}`);
+      expect(file.status).toBe(200);
+      expect(createHash('sha256').update(file.bytes).digest('hex')).toBe(/([0-9a-f]{64})\.svga$/.exec(art!)![1]);
+      const folder = art!.slice(0, art!.lastIndexOf('/') + 1);
+      expect((await fetchFrom(service, `${service.endpoints.cdn}/assets/${folder}${poster}`)).status).toBe(200);
+    }
+  });
+
+  it('dresses the demo accounts in its ids', () => {
+    const table = service.decorationCatalogue['decorations.json'] as Record<string, unknown>;
+    const [first, second] = service.seed.accounts;
+    for (const id of [first!.decorations!.seat, first!.decorations!.mic_halo, second!.decorations!.seat]) {
+      expect(table).toHaveProperty([id!]);
+    }
+  });
+});
+
 describe('points exchange', () => {
   const requestId = (n: number) => n.toString(16).padStart(32, '0');
 

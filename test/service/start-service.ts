@@ -1,11 +1,15 @@
 // The loopback stand-in of the service: API (HTTPS and WSS on one origin) and
 // CDN (HTTPS, also serving the legal pages), under a certificate authority
 // made for this run.
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { productionEndpoints, wsOrigin, type ServiceEndpoints } from '../../app/config/endpoints.js';
 import { AccountBook } from './accounts.js';
+import { startChatService, type ChatControls } from './chat/chat-service.js';
 import { apiRoutes } from './api-routes.js';
+import { standInArt } from './art.js';
+import { fixtureDecorations } from '../../ui/decorations/fixtures/fixture-decorations.js';
 import { cdnFiles } from './cdn.js';
 import { makeTestCertificates } from './certificates.js';
 import { DirectoryBook, type DirectoryControls } from './directory-routes.js';
@@ -16,6 +20,10 @@ import { createParty, type PartyControls } from './party/party-service.js';
 import type { CatalogGift } from './party/gift-orders.js';
 import { demoSeed, type ServiceSeed } from './seed.js';
 import { Sessions } from './sessions.js';
+import type { ChatStorage } from './chat-storage.js';
+import { createMediaOrigins } from './uploads/media-origins.js';
+import type { ObjectStorage } from './uploads/object-storage.js';
+import type { UploadDesk } from './uploads/upload-routes.js';
 import { socketUpgrades } from './socket-upgrades.js';
 import { startJanus } from './voice/janus-process.js';
 import { createVoiceBridge, type VoiceBridge } from './voice/voice-bridge.js';
@@ -41,6 +49,8 @@ export interface StandInService {
   holdOnce(method: string, path: string): void;
   /** Puts every API error body at the top level or under `detail`; null gives each route its own form again. */
   forceErrorForm(form: ErrorForm | null): void;
+  /** The catalogue data files of the decorations the CDN serves and the seeded accounts wear, by file name. */
+  decorationCatalogue: Record<string, unknown>;
   /** While on, the CDN serves the gift catalog with one byte changed under the same name. */
   tamperCatalog(on: boolean): void;
   presence: PresenceControls;
@@ -49,6 +59,14 @@ export interface StandInService {
   party: PartyControls;
   /** The room voice gateway, when started with `voice`. */
   voice: VoiceBridge | null;
+  /** The object-storage origin: its objects, the form posts it took and its switches. */
+  storage: ObjectStorage;
+  /** The chat service's image host: issues signed upload addresses and holds chat images. */
+  chatStorage: ChatStorage;
+  /** Upload steps, attachment grants and favourites: the seeded stickers and the switches. */
+  uploads: UploadDesk;
+  /** The chat service: grants, notices and the hub the page's chat double talks to. */
+  chat: ChatControls;
   close(): Promise<void>;
 }
 
@@ -73,34 +91,78 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
 
   const api = createServer(tls);
   const cdn = createServer(tls);
-  const [apiOrigin, cdnOrigin] = await Promise.all([listen(api), listen(cdn)]);
+  const storageServer = createServer(tls);
+  const chatServer = createServer(tls);
+  const [apiOrigin, cdnOrigin, storageOrigin, chatOrigin] = await Promise.all([
+    listen(api),
+    listen(cdn),
+    listen(storageServer),
+    listen(chatServer),
+  ]);
   const janus = options.voice
     ? await startJanus().catch(async (error: unknown) => {
-        await Promise.all([stop(api), stop(cdn)]);
+        await Promise.all([api, cdn, storageServer, chatServer].map(stop));
         throw error;
       })
     : null;
+  const chat = await startChatService({
+    accounts,
+    sessions,
+    tls,
+    forcedForm: () => forcedForm,
+    uploadAddress: (_imId, type) => {
+      const name = `${randomBytes(8).toString('hex')}.${type.split('/')[1] ?? 'bin'}`;
+      return { url: media.chat.issueUploadUrl(name), downloadUrl: media.chat.imageUrl(name) };
+    },
+  });
   const endpoints = {
     api: apiOrigin,
     cdn: cdnOrigin,
     legal: cdnOrigin,
     legacyMedia: cdnOrigin,
+    storage: storageOrigin,
+    chatRichMedia: chatOrigin,
+    chatImages: chatOrigin,
+    // Never resolved: only URL checks meet it.
+    chatStorageDomain: 'files.chat.invalid',
+    chatConnect: chat.connect,
     extraCA: certificates.ca,
   };
   // The client only compares `gateway_url` with its fixed gateway origins and never dials it (the host
   // opens the voice socket to the API it was given), so credentials name the production origin.
   const voice = janus && createVoiceBridge({ janusWsUrl: janus.wsUrl, gatewayOrigin: wsOrigin(productionEndpoints) });
+  // The rooms as they stand: the seeded ones and those accounts create.
+  const rooms = [...seed.rooms];
+  const roomIds = new Set(rooms.map((room) => room.room_id));
   const upgrades = socketUpgrades({
     sessions,
     presence,
-    roomIds: new Set(seed.rooms.map((room) => room.room_id)),
+    roomIds,
     log,
     voice,
   });
-  const catalog = giftCatalogFile(cdnOrigin);
-  const directory = new DirectoryBook(seed);
+  const giftIds = (JSON.parse(giftCatalogFile(cdnOrigin).bytes.toString('utf8')) as { gifts: { id: string }[] }).gifts;
+  const art = await standInArt(
+    giftIds.map((gift) => gift.id),
+    seed.rooms.map((room) => room.room_id),
+  );
+  const catalog = giftCatalogFile(cdnOrigin, art);
+  const media = createMediaOrigins({
+    accounts,
+    sessions,
+    rooms,
+    origins: { storage: () => storageOrigin, cdn: cdnOrigin, legacy: cdnOrigin },
+    cdnOrigin: () => cdnOrigin,
+  });
+  media.chat.origin = chatOrigin;
+  const directory = new DirectoryBook({ ...seed, rooms }, media.art);
   const party = createParty({
-    rooms: seed.rooms,
+    rooms,
+    art: media.art,
+    created(room) {
+      rooms.push(room);
+      roomIds.add(room.room_id);
+    },
     accounts,
     sessions,
     presence,
@@ -115,15 +177,27 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     catalogUrl: cdnOrigin + catalog.path,
     forcedForm: () => forcedForm,
   });
-  const files = cdnFiles(catalog, () => tampered);
+  const decorations = await fixtureDecorations();
+  const decorationFiles = decorations.files.map((file) => ({ ...file, bytes: Buffer.from(file.bytes) }));
+  const files = cdnFiles(catalog, () => tampered, [...art.files, ...decorationFiles]);
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
     return at < 0 ? undefined : oneShots.splice(at, 1)[0]!.reply;
   };
 
-  serve(api, log, (request) => takeOneShot(request) ?? party.route(request) ?? route(request));
-  serve(cdn, log, files);
+  serve(
+    api,
+    log,
+    (request) =>
+      takeOneShot(request) ??
+      party.route(request) ??
+      media.desk.route(request) ??
+      chat.route(request) ??
+      route(request),
+  );
+  serve(cdn, log, (request) => media.cdnFile(request) ?? files(request));
+  media.serve(storageServer, chatServer, log);
   api.on('upgrade', upgrades.upgrade);
 
   return {
@@ -142,6 +216,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     forceErrorForm(form) {
       forcedForm = form;
     },
+    decorationCatalogue: decorations.tables,
     tamperCatalog(on) {
       tampered = on;
     },
@@ -149,10 +224,15 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     directory,
     party: party.controls,
     voice,
+    storage: media.storage,
+    chatStorage: media.chat,
+    uploads: media.desk,
+    chat: chat.controls,
     async close() {
       party.close();
+      await chat.close();
       await upgrades.close();
-      await Promise.all([stop(api), stop(cdn)]);
+      await Promise.all([api, cdn, storageServer, chatServer].map(stop));
       await voice?.close();
       await janus?.close();
     },

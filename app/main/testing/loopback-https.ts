@@ -14,6 +14,8 @@ export interface SeenRequest {
   /** Header names and values in the order they arrived. */
   rawHeaders: string[];
   body: string;
+  /** The body as it arrived, for binary uploads. */
+  bytes: Buffer;
 }
 
 export type TestHandler = (request: SeenRequest, response: ServerResponse) => void;
@@ -35,11 +37,13 @@ export async function startLoopbackHttps(authority: TestAuthority): Promise<Loop
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => {
+        const bytes = Buffer.concat(chunks);
         const request: SeenRequest = {
           method: incoming.method ?? '',
           url: incoming.url ?? '',
           rawHeaders: incoming.rawHeaders,
-          body: Buffer.concat(chunks).toString('utf8'),
+          body: bytes.toString('utf8'),
+          bytes,
         };
         seen.push(request);
         handler(request, response);

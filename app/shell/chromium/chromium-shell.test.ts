@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEndpoints } from '../fake-shell.js';
+import { spawnDetached } from '../spawn-detached.js';
 import { createChromiumShell } from './chromium-shell.js';
 
 describe('openExternal', () => {
@@ -25,5 +26,15 @@ describe('openExternal', () => {
     const shell = createChromiumShell({ launch: { endpoints: fakeEndpoints }, appVersion: '1.0.0', bridgeScript });
     process.env['PATH'] = dir;
     await expect(shell.openExternal('https://legal.test/legal/terms/')).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('spawnDetached', () => {
+  it('survives a program that does not exist', async () => {
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    spawnDetached(path.join(os.tmpdir(), 'no-such-program-here'), ['--install']);
+    await expect.poll(() => failed.mock.calls.length).toBe(1);
+    expect(String(failed.mock.calls[0]![0])).toContain('无法启动');
+    failed.mockRestore();
   });
 });

@@ -5,9 +5,9 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import type { Protocol } from 'devtools-protocol';
 import { decodeWire, encodeWire } from '../../../shared/wire-codec.js';
-import { appUrlRule } from '../../main/app-url.js';
+import { appUrlRule } from '../../../shared/app-url.js';
 import type {
   AppEvents,
   IpcHandler,
@@ -25,11 +25,16 @@ import type {
   WorkArea,
 } from '../types.js';
 import { acceleratorScript, menuAccelerators, parseAccelerator } from './accelerators.js';
+import { launcherUrl, startBrowser, type BrowserProcess } from './browser-process.js';
+import type { CdpSession } from './cdp-connection.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { Emitter } from './emitter.js';
 import { findChromium } from './find-chromium.js';
+import { PageTarget, type CallerFrame, type PausedRequest, type RequestAnswer } from './page-target.js';
+import { permissionGrants } from './permission-grants.js';
 import { createSecretServiceKeychain } from './secret-service-keychain.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
+import { spawnDetached } from '../spawn-detached.js';
 
 export const chromiumAppOrigin = 'https://app.ruvi.invalid';
 
@@ -47,17 +52,17 @@ export interface ChromiumShellOptions {
   keychain?: Keychain;
   workArea?: WorkArea;
   executablePath?: string;
+  /** Opens a loopback debugging port, so test tools can attach to the same browser. */
+  debuggingPort?: boolean;
 }
 
 export interface ChromiumShell extends Shell {
   /** Resolves with the exit code once the shell has shut down. */
   readonly exited: Promise<number>;
-  pageOf(window: ShellWindow): Promise<Page>;
-}
-
-interface BindingSource {
-  page: Page;
-  frame: Frame;
+  /** The loopback debugging port, or null when none was asked for. */
+  debuggingPort(): Promise<number | null>;
+  /** The DevTools target of a window's page. */
+  targetIdOf(window: ShellWindow): Promise<string>;
 }
 
 const ipcBinding = '__ruviIpc';
@@ -69,19 +74,9 @@ function osAppDataDir(): string {
   return process.env['XDG_CONFIG_HOME'] ?? path.join(os.homedir(), '.config');
 }
 
-function launchArgs(extra: readonly string[]): string[] {
-  return [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--disable-sync',
-    '--autoplay-policy=no-user-gesture-required',
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-    '--disable-backgrounding-occluded-windows',
-    ...extra,
-  ];
-}
+// A 204 answer to a navigation leaves the current document in place, where an
+// aborted one would replace it with an error page.
+const refused: RequestAnswer = { status: 204, headers: {}, body: null };
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
   const appEvents = new Emitter<AppEvents>();
@@ -89,18 +84,24 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const isMac = platform === 'darwin';
   const handlers = new Map<string, IpcHandler>();
   const listeners = new Map<string, IpcListener>();
-  const windows = new Map<Page, ChromiumWindow>();
+  const windows = new Map<string, ChromiumWindow>();
   const bridgeSource = readFileSync(options.bridgeScript, 'utf8');
   let dataFolder = '';
   let keychain: Keychain | null = options.keychain ?? null;
   let lock: InstanceLock | null = null;
-  let context: BrowserContext | null = null;
+  let browser: BrowserProcess | null = null;
   let scheme: SchemeHandler | null = null;
   let permissions: PermissionHandlers | null = null;
   let accelerators = new Map<string, () => void>();
   let nextWindowId = 1;
   let quitting = false;
   let finished = false;
+  // The default browser context keeps the profile's storage; it holds one window at a time,
+  // and every other window gets a context of its own, so a grant reaches one window only.
+  let defaultContextTaken = false;
+  let opening: Promise<unknown> = Promise.resolve();
+  let launcher: { targetId: string; session: CdpSession } | null = null;
+  const popupClaims = new Map<string, (targetId: string, session: CdpSession) => void>();
   let resolveExit: (code: number) => void = () => undefined;
   const exited = new Promise<number>((resolve) => {
     resolveExit = resolve;
@@ -111,152 +112,216 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     readyResolve = resolve;
     readyReject = reject;
   });
+  let launcherResolve: () => void = () => undefined;
+  const launcherReady = new Promise<void>((resolve) => {
+    launcherResolve = resolve;
+  });
 
   const isAppURL = appUrlRule(chromiumAppOrigin);
-
-  const senderOf = (source: BindingSource): IpcSender => ({
-    windowId: windows.get(source.page)?.id ?? null,
-    isMainFrame: source.frame === source.page.mainFrame(),
-    frameUrl: source.frame.url(),
-  });
 
   const finish = async (code: number) => {
     if (finished) return;
     finished = true;
-    const closing = context;
-    context = null;
-    await closing?.close().catch(() => undefined);
+    const closing = browser;
+    browser = null;
+    if (closing) {
+      await closing.connection.browser.send('Browser.close').catch(() => undefined);
+      const timer = setTimeout(() => closing.kill(), 5000);
+      await closing.exited;
+      clearTimeout(timer);
+    }
     lock?.release();
     lock = null;
     resolveExit(code);
   };
 
-  const serveScheme = async (route: Route) => {
-    const request = route.request();
-    if (!scheme) return route.abort('failed');
-    const response = await scheme({
-      url: request.url(),
-      method: request.method(),
-      headers: await request.allHeaders(),
-    });
-    await route.fulfill({
-      status: response.status,
-      headers: response.headers,
-      body: response.body ? Buffer.from(response.body.buffer, response.body.byteOffset, response.body.byteLength) : '',
-    });
+  const serveScheme = async (request: PausedRequest): Promise<RequestAnswer> => {
+    if (!scheme) throw new Error('no app scheme handler');
+    return scheme({ url: request.url, method: request.method, headers: request.headers });
   };
 
-  // A 204 answer to a navigation leaves the current document in place, where an
-  // aborted one would replace it with an error page.
-  const refuseNavigation = (route: Route) => route.fulfill({ status: 204, body: '' });
+  const routeRequest = (window: ChromiumWindow) => async (request: PausedRequest) => {
+    if (request.isNavigation && !window.admits(request)) return refused;
+    if (isAppURL(request.url)) return serveScheme(request);
+    return 'continue' as const;
+  };
 
-  const routeRequest = async (route: Route) => {
-    const request = route.request();
-    if (request.isNavigationRequest()) {
-      let page: Page | null = null;
-      let isMainFrame = false;
-      try {
-        const frame = request.frame();
-        page = frame.page();
-        isMainFrame = frame === page.mainFrame();
-      } catch {
-        return refuseNavigation(route);
-      }
-      const window = windows.get(page);
-      if (!window) {
-        await refuseNavigation(route);
-        if (page.url() === 'about:blank') await page.close().catch(() => undefined);
-        return;
-      }
-      if (!window.admits(request, isMainFrame)) return refuseNavigation(route);
+  const senderOf = (window: ChromiumWindow, caller: CallerFrame): IpcSender => ({
+    windowId: window.id,
+    isMainFrame: caller.isMainFrame,
+    frameUrl: caller.url,
+  });
+
+  const callBinding = (window: ChromiumWindow) => async (name: string, args: unknown[], caller: CallerFrame) => {
+    const sender = senderOf(window, caller);
+    if (name === keyBinding) {
+      const [accelerator] = args;
+      if (sender.isMainFrame && typeof accelerator === 'string') accelerators.get(accelerator)?.();
+      return undefined;
     }
-    if (isAppURL(request.url())) return serveScheme(route);
-    return route.fallback();
+    const [kind, channel, payload] = args;
+    if (name !== ipcBinding || typeof channel !== 'string' || !Array.isArray(payload)) throw new Error('bad message');
+    const decoded = decodeWire(payload) as unknown[];
+    if (kind === 'send') {
+      listeners.get(channel)?.(sender, decoded);
+      return undefined;
+    }
+    const handler = handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return encodeWire(await handler(sender, decoded));
   };
 
-  const grantPermissions = async (window: ChromiumWindow, url: string) => {
-    if (!context || !permissions) return;
-    const origin = new URL(url).origin;
-    const contents = { windowId: window.id, url };
-    const candidates: [string, Parameters<PermissionHandlers['request']>[0]][] = [
-      ['microphone', { contents, permission: 'media', mediaTypes: ['audio'], requestingUrl: url, isMainFrame: true }],
-      ['camera', { contents, permission: 'media', mediaTypes: ['video'], requestingUrl: url, isMainFrame: true }],
-      ['clipboard-write', { contents, permission: 'clipboard-sanitized-write', requestingUrl: url, isMainFrame: true }],
-      ['notifications', { contents, permission: 'notifications', requestingUrl: url, isMainFrame: true }],
-      ['geolocation', { contents, permission: 'geolocation', requestingUrl: url, isMainFrame: true }],
-    ];
-    const granted = candidates.filter(([, query]) => permissions!.request(query)).map(([name]) => name);
-    // Grants are per origin and only ever added: clearing them would take the
-    // main window's microphone away whenever another window loads.
-    if (granted.length > 0) await context.grantPermissions(granted, { origin });
+  const grantPermissions = async (window: ChromiumWindow, contextId: string | undefined, url: string) => {
+    if (!browser || !permissions) return;
+    const cdp = browser.connection.browser;
+    const grants = permissionGrants(permissions, { windowId: window.id, url });
+    await Promise.all(
+      grants.map(({ name, granted }) =>
+        cdp.send('Browser.setPermission', {
+          permission: { name },
+          setting: granted ? 'granted' : 'denied',
+          origin: new URL(url).origin,
+          ...(contextId ? { browserContextId: contextId } : {}),
+        }),
+      ),
+    );
+  };
+
+  const onAttached = (event: Protocol.Target.AttachedToTargetEvent) => {
+    if (!browser) return;
+    const { sessionId, targetInfo } = event;
+    const session = browser.connection.session(sessionId);
+    const resume = () => void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    if (targetInfo.type !== 'page') return resume();
+    const opener = targetInfo.openerId;
+    const claim = opener ? popupClaims.get(opener) : undefined;
+    if (claim) {
+      popupClaims.delete(opener!);
+      claim(targetInfo.targetId, session);
+      return;
+    }
+    // A window a page opened itself never runs: it is closed while still paused.
+    if (opener) {
+      void browser.connection.browser
+        .send('Target.closeTarget', { targetId: targetInfo.targetId })
+        .catch(() => undefined);
+      return;
+    }
+    if (!launcher && targetInfo.url === launcherUrl) {
+      launcher = { targetId: targetInfo.targetId, session };
+      launcherResolve();
+    }
+    resume();
   };
 
   const launchBrowser = async () => {
-    const isRoot = process.getuid?.() === 0;
-    context = await chromium.launchPersistentContext(path.join(dataFolder, 'Chromium'), {
+    browser = startBrowser({
       executablePath: options.executablePath ?? findChromium(),
+      userDataDir: path.join(dataFolder, 'Chromium'),
       headless: options.headless ?? false,
-      args: launchArgs(options.args ?? []),
-      chromiumSandbox: !isRoot,
-      viewport: null,
-      acceptDownloads: false,
-      serviceWorkers: 'block',
+      args: options.args ?? [],
+      debuggingPort: options.debuggingPort ?? false,
     });
-    context.on('close', () => {
-      for (const window of windows.values()) window.destroy();
+    const { connection, exited: browserExited } = browser;
+    void browserExited.then(() => {
+      for (const window of windows.values()) window.markClosed();
       if (!finished) void finish(0);
     });
-    context.on('page', (page) => {
-      void page.opener().then((opener) => {
-        if (opener) void page.close().catch(() => undefined);
+    const cdp = connection.browser;
+    cdp.on('Target.attachedToTarget', onAttached);
+    cdp.on('Target.detachedFromTarget', ({ sessionId }) => connection.forget(sessionId));
+    cdp.on('Target.targetDestroyed', ({ targetId }) => windows.get(targetId)?.markClosed());
+    cdp.on('Target.targetCrashed', ({ targetId }) => windows.get(targetId)?.rendererGone());
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+    await launcherReady;
+  };
+
+  /** Opens an app window (no tab strip, no address bar) as a popup of a blank page of the context. */
+  const openAppPage = async (contextId: string | undefined, size: { width: number; height: number }) => {
+    if (!browser) throw new Error('shell not ready');
+    const { connection } = browser;
+    const cdp = connection.browser;
+    let opener = launcher;
+    launcher = null;
+    if (!opener) {
+      const { targetId } = await cdp.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        background: true,
+        ...(contextId ? { browserContextId: contextId } : {}),
       });
+      const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
+      opener = { targetId, session: connection.session(sessionId) };
+    }
+    const claimed = new Promise<{ targetId: string; session: CdpSession }>((resolve) => {
+      popupClaims.set(opener.targetId, (targetId, session) => resolve({ targetId, session }));
     });
-    await context.exposeBinding(
-      ipcBinding,
-      async (source: BindingSource, kind: unknown, channel: unknown, args: unknown) => {
-        if (typeof channel !== 'string' || !Array.isArray(args)) throw new Error('bad message');
-        const sender = senderOf(source);
-        const decoded = decodeWire(args) as unknown[];
-        if (kind === 'send') {
-          listeners.get(channel)?.(sender, decoded);
-          return undefined;
-        }
-        const handler = handlers.get(channel);
-        if (!handler) throw new Error(`No handler registered for '${channel}'`);
-        return encodeWire(await handler(sender, decoded));
-      },
-    );
-    await context.exposeBinding(keyBinding, (source: BindingSource, accelerator: unknown) => {
-      const sender = senderOf(source);
-      if (sender.windowId === null || !sender.isMainFrame || typeof accelerator !== 'string') return;
-      accelerators.get(accelerator)?.();
+    await opener.session.send('Runtime.evaluate', {
+      expression: `void window.open('about:blank', '', 'popup,noopener,width=${size.width},height=${size.height}')`,
+      userGesture: true,
     });
-    await context.route('**/*', routeRequest);
+    const popup = await claimed;
+    await cdp.send('Target.closeTarget', { targetId: opener.targetId }).catch(() => undefined);
+    return popup;
+  };
+
+  const windowScripts = (windowOptions: WindowOptions) => {
+    const scripts: string[] = [];
+    if (windowOptions.bridge === 'main') {
+      const boot = { argv: [...windowOptions.additionalArguments], platform };
+      scripts.push(`globalThis.__ruviBoot = ${JSON.stringify(boot)};\n${bridgeSource}`);
+    }
+    const chords = Object.fromEntries([...accelerators.keys()].map((a) => [a, parseAccelerator(a, isMac)]));
+    scripts.push(acceleratorScript(keyBinding, chords));
+    return scripts;
   };
 
   const createWindow = (windowOptions: WindowOptions): ChromiumWindow => {
-    if (!context) throw new Error('shell not ready');
-    const browser = context;
-    const spare = browser.pages().find((page) => page.url() === 'about:blank' && !windows.has(page));
+    if (!browser) throw new Error('shell not ready');
+    const { connection } = browser;
+    const cdp = connection.browser;
     const id = nextWindowId++;
+    const ownContext = defaultContextTaken;
+    defaultContextTaken = true;
+    let contextId: string | undefined;
     let window: ChromiumWindow | null = null;
-    const page = (spare ? Promise.resolve(spare) : browser.newPage()).then(async (p) => {
-      windows.set(p, window!);
-      if (windowOptions.bridge === 'main') {
-        const boot = { argv: [...windowOptions.additionalArguments], platform };
-        await p.addInitScript({ content: `globalThis.__ruviBoot = ${JSON.stringify(boot)};\n${bridgeSource}` });
+    const open = async () => {
+      if (ownContext) {
+        contextId = (await cdp.send('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId;
+        await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId: contextId });
       }
-      const chords = Object.fromEntries([...accelerators.keys()].map((a) => [a, parseAccelerator(a, isMac)]));
-      await p.addInitScript({ content: acceleratorScript(keyBinding, chords) });
-      return p;
-    });
+      const popup = await openAppPage(contextId, windowOptions);
+      const page = new PageTarget(
+        popup.targetId,
+        popup.session,
+        {
+          binding: (name, args, caller) => callBinding(window!)(name, args, caller),
+          request: (request) => routeRequest(window!)(request),
+          loaded: () => window!.pageLoaded(),
+        },
+        (sessionId) => connection.session(sessionId),
+      );
+      windows.set(popup.targetId, window!);
+      await page.setUp([ipcBinding, keyBinding], windowScripts(windowOptions));
+      return page;
+    };
+    const page = opening.then(open);
+    opening = page.catch(() => undefined);
     const created: ChromiumWindow = new ChromiumWindow(id, page, windowOptions, {
-      openCdp: (p) => browser.newCDPSession(p),
-      beforeLoad: (url: string): Promise<void> => grantPermissions(created, url),
+      browser: cdp,
+      beforeLoad: (url: string): Promise<void> => grantPermissions(created, contextId, url),
     });
     window = created;
     created.on('closed', () => {
-      void page.then((p) => windows.delete(p));
+      void page.then((p) => windows.delete(p.targetId)).catch(() => undefined);
+      if (contextId)
+        void cdp.send('Target.disposeBrowserContext', { browserContextId: contextId }).catch(() => undefined);
+      else {
+        defaultContextTaken = false;
+        void cdp.send('Browser.resetPermissions').catch(() => undefined);
+      }
       if (!quitting && [...windows.values()].every((w) => w === created || w.isDestroyed())) {
         appEvents.emit('window-all-closed');
       }
@@ -271,9 +336,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     launch: options.launch,
     appDataDir: osAppDataDir(),
     exited,
-    pageOf: (window) => {
+    debuggingPort: async () => (await ready.then(() => browser?.debuggingPort())) ?? null,
+    targetIdOf: (window) => {
       if (!(window instanceof ChromiumWindow)) throw new Error('not a window of this shell');
-      return window.pageNow();
+      return window.targetId();
     },
     setName: () => undefined,
     setAppUserModelId: () => undefined,
@@ -292,7 +358,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     on: <E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>) => appEvents.on(event, listener),
     quit: () => {
       if (finished) return;
-      if (!context) {
+      if (!browser) {
         void finish(0);
         return;
       }
@@ -357,8 +423,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         });
       });
     },
-    spawnDetached: (file, args) => {
-      spawn(file, [...args], { detached: true, stdio: 'ignore' }).unref();
-    },
+    spawnDetached,
   };
 }

@@ -1,17 +1,25 @@
 // One window of the Chromium shell: a page of the shared browser, with the
 // window state the host expects tracked here and applied over the DevTools
 // protocol where a real window exists.
-import type { CDPSession, Page, Request } from 'playwright-core';
 import { encodeWire } from '../../../shared/wire-codec.js';
 import type { CloseEvent, Listener, ShellWindow, WindowEvents } from '../types.js';
+import type { CdpSession } from './cdp-connection.js';
 import { Emitter } from './emitter.js';
+import type { PageTarget, PausedRequest } from './page-target.js';
+
+export interface WindowHooks {
+  /** The browser's own session, which owns windows and their bounds. */
+  browser: CdpSession;
+  beforeLoad: (url: string) => Promise<void>;
+}
 
 type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 export class ChromiumWindow implements ShellWindow {
   private readonly events = new Emitter<WindowEvents>();
-  private readonly page: Promise<Page>;
-  private cdp: Promise<{ session: CDPSession; windowId: number } | null> | null = null;
+  private readonly page: Promise<PageTarget>;
+  private browserWindow: Promise<number | null> | null = null;
+  private loading: (() => void) | null = null;
   private visible = false;
   private minimized = false;
   private maximized = false;
@@ -20,38 +28,41 @@ export class ChromiumWindow implements ShellWindow {
   private locked = false;
   private shownOnce = false;
   private admitted: string | null = null;
-  private url = '';
+  private loadedOnce = false;
+  private pageIfReady: PageTarget | null = null;
 
   constructor(
     readonly id: number,
-    page: Promise<Page>,
+    page: Promise<PageTarget>,
     private readonly size: { width: number; height: number },
-    private readonly hooks: {
-      openCdp: (page: Page) => Promise<CDPSession>;
-      beforeLoad: (url: string) => Promise<void>;
-    },
+    private readonly hooks: WindowHooks,
   ) {
     this.page = page.then((p) => {
-      p.on('close', () => this.markClosed());
-      p.on('crash', () => this.events.emit('render-process-gone'));
-      p.on('framenavigated', (frame) => {
-        if (frame === p.mainFrame()) this.url = frame.url();
-      });
-      p.on('load', () => {
-        this.events.emit('did-finish-load');
-        if (!this.shownOnce) {
-          this.shownOnce = true;
-          this.events.emit('ready-to-show');
-        }
-      });
+      this.pageIfReady = p;
       return p;
     });
     void this.applyBounds().catch(() => undefined);
   }
 
-  /** The page behind this window, for the harness. */
-  pageNow(): Promise<Page> {
-    return this.page;
+  /** The DevTools target of this window's page. */
+  async targetId(): Promise<string> {
+    return (await this.page).targetId;
+  }
+
+  /** The page's load event; only loads the host started count. */
+  pageLoaded(): void {
+    if (this.destroyed || !this.loadedOnce) return;
+    this.loading?.();
+    this.loading = null;
+    this.events.emit('did-finish-load');
+    if (!this.shownOnce) {
+      this.shownOnce = true;
+      this.events.emit('ready-to-show');
+    }
+  }
+
+  rendererGone(): void {
+    if (!this.destroyed) this.events.emit('render-process-gone');
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): void {
@@ -62,26 +73,22 @@ export class ChromiumWindow implements ShellWindow {
     const page = await this.page;
     await this.hooks.beforeLoad(url);
     this.admitted = url;
-    await page.goto(url, { waitUntil: 'load' });
+    this.loadedOnce = true;
+    const loaded = new Promise<void>((resolve) => {
+      this.loading = resolve;
+    });
+    const { errorText } = await page.session.send('Page.navigate', { url });
+    if (errorText) throw new Error(`${errorText} loading ${url}`);
+    await loaded;
   }
 
   currentURL(): string {
-    return this.url;
+    return this.pageIfReady?.mainUrl() ?? '';
   }
 
   send(channel: string, value?: unknown): void {
     if (this.destroyed) return;
-    void this.page
-      .then((page) =>
-        page
-          .mainFrame()
-          .evaluate(
-            ([name, payload]) =>
-              (globalThis as unknown as { __ruviPush?: (c: unknown, v: unknown) => void }).__ruviPush?.(name, payload),
-            [channel, encodeWire(value)] as const,
-          ),
-      )
-      .catch(() => undefined);
+    void this.page.then((page) => page.call('__ruviPush', channel, encodeWire(value))).catch(() => undefined);
   }
 
   show(): void {
@@ -94,7 +101,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   focus(): void {
-    void this.page.then((page) => page.bringToFront()).catch(() => undefined);
+    void this.page.then((page) => page.session.send('Page.bringToFront')).catch(() => undefined);
   }
 
   restore(): void {
@@ -159,16 +166,22 @@ export class ChromiumWindow implements ShellWindow {
     };
     this.events.emit('close', event);
     if (prevented) return null;
-    return this.page
-      .then((page) => page.close())
-      .catch(() => undefined)
-      .then(() => this.markClosed());
+    return this.closePage().then(() => this.markClosed());
   }
 
   /** Closes without the close event, as when the browser goes away. */
   destroy(): void {
-    void this.page.then((page) => page.close()).catch(() => undefined);
+    void this.closePage();
     this.markClosed();
+  }
+
+  /** The page has gone from the browser. */
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.loading?.();
+    this.loading = null;
+    this.events.emit('closed');
   }
 
   isDestroyed(): boolean {
@@ -180,53 +193,49 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /** Whether a navigation request of this window's page may go ahead. */
-  admits(request: Request, isMainFrame: boolean): boolean {
+  admits(request: PausedRequest): boolean {
     if (!this.locked) return true;
-    if (!isMainFrame || request.redirectedFrom() !== null || this.admitted !== request.url()) return false;
+    if (!request.isMainFrame || request.isRedirect || this.admitted !== request.url) return false;
     this.admitted = null;
     return true;
   }
 
-  private markClosed(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.events.emit('closed');
+  private closePage(): Promise<void> {
+    return this.page
+      .then((page) => this.hooks.browser.send('Target.closeTarget', { targetId: page.targetId }))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 
-  private session() {
-    this.cdp ??= this.page
+  private windowId() {
+    this.browserWindow ??= this.page
       .then(async (page) => {
-        const session = await this.hooks.openCdp(page);
-        const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-        return { session, windowId };
+        const { windowId } = await this.hooks.browser.send('Browser.getWindowForTarget', { targetId: page.targetId });
+        return windowId;
       })
       .catch(() => null);
-    return this.cdp;
+    return this.browserWindow;
   }
 
   private async applyBounds(): Promise<void> {
-    const target = await this.session();
-    if (!target) return;
-    await target.session.send('Browser.setWindowBounds', {
-      windowId: target.windowId,
+    const windowId = await this.windowId();
+    if (windowId === null) return;
+    await this.hooks.browser.send('Browser.setWindowBounds', {
+      windowId,
       bounds: { width: this.size.width, height: this.size.height, windowState: 'normal' },
     });
   }
 
   private applyState(state: WindowStateName): void {
-    void this.session()
-      .then(async (target) => {
-        if (!target) return;
-        if (state !== 'normal') {
-          await target.session.send('Browser.setWindowBounds', {
-            windowId: target.windowId,
-            bounds: { windowState: 'normal' },
-          });
-        }
-        await target.session.send('Browser.setWindowBounds', {
-          windowId: target.windowId,
-          bounds: { windowState: state },
-        });
+    void this.windowId()
+      .then(async (windowId) => {
+        if (windowId === null) return;
+        const { browser } = this.hooks;
+        if (state !== 'normal')
+          await browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
       })
       .catch(() => undefined);
   }

@@ -1,7 +1,7 @@
 // The shipped shell: the platform layer mapped onto Electron. Every decision
 // is the host's; this only translates calls, events and shapes.
-import { spawn } from 'node:child_process';
 import { app, globalShortcut, Menu, Notification, protocol, safeStorage, screen, shell } from 'electron';
+import { spawnDetached } from '../spawn-detached.js';
 import type { AppEvents, LaunchOptions, Listener, Shell } from '../types.js';
 import { createElectronIpc } from './electron-ipc.js';
 import { applicationMenuOf } from './electron-menu.js';
@@ -77,6 +77,6 @@ export function createElectronShell(launch: LaunchOptions): Shell {
     notificationsSupported: () => Notification.isSupported(),
     showNotice: showElectronNotice,
     openExternal: (url) => shell.openExternal(url),
-    spawnDetached: (file, args) => spawn(file, [...args], { detached: true, stdio: 'ignore' }).unref(),
+    spawnDetached,
   };
 }

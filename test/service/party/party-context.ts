@@ -11,6 +11,8 @@ export interface PartyContext {
   /** The room voice gateway, when the stand-in runs one. */
   readonly voice: VoiceBridge | null;
   profile(imId: string): Profile;
+  /** What the account wears and its honour levels, as seats and the online list show them. */
+  worn(imId: string): { decorations: Record<string, string>; levels: Record<string, unknown> };
   /** Pushes what changed in every room since the last flush. */
   flush(): void;
   /** Connects still to find a takeover pending, by room and account. */

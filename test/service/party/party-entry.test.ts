@@ -96,6 +96,11 @@ describe('entering a room', () => {
     };
     expect(page.items.map((item) => item.im_id)).toEqual([owner.imId, guest.imId]);
     expect(page).toMatchObject({ total: 2, next_cursor: '', self: { im_id: guest.imId, role: 'viewer' } });
+    const [ownerAccount, guestAccount] = service.seed.accounts;
+    expect(page.items).toMatchObject([
+      { levels: ownerAccount!.levels, decorations: ownerAccount!.decorations },
+      { levels: guestAccount!.levels, decorations: guestAccount!.decorations },
+    ]);
     expect(failure(await guest.get(home, `audience?connection_id=${'0'.repeat(32)}&kind=online`)).code).toBe(
       'ROOM_NOT_JOINED',
     );

@@ -22,6 +22,7 @@ export interface SeatHolder extends Profile {
   mute_version: number;
   gift_receivable: boolean;
   charm: number;
+  decorations: Record<string, string>;
   /** The connection that holds the seat. */
   connectionId: string;
 }
@@ -47,6 +48,7 @@ export interface MicNotice {
 }
 
 export const seatCount = 10;
+export const entryRestrictionMs = 24 * 60 * 60 * 1000;
 export const hostSeat = 0;
 export const liveModes = ['normal', 'date', 'singing', 'radio', 'closeup'] as const;
 export const micModes = ['open', 'queue'] as const;
@@ -77,8 +79,8 @@ export class PartyRoom {
   readonly invitations = new Map<string, Invitation>();
   readonly managers = new Set<string>();
   readonly chatMuted = new Set<string>();
-  /** Accounts sent out of the room, kept out until released. */
-  readonly blocked = new Set<string>();
+  /** Accounts sent out of the room: the millisecond their entry restriction ends, unless released earlier. */
+  readonly restricted = new Map<string, number>();
   notices: MicNotice[] = [];
   /** What each account has spent on gifts here. */
   readonly wealth = new Map<string, Profile & { score: number }>();
@@ -95,7 +97,11 @@ export class PartyRoom {
   };
   private readonly bumped = new Set<Slice>();
 
-  constructor(seed: SeedRoom) {
+  constructor(
+    seed: SeedRoom,
+    /** The room's uploaded cover and background. */
+    readonly pictures: () => { cover_url: string; background_url: string },
+  ) {
     this.id = seed.room_id;
     this.displayId = seed.display_id;
     this.ownerImId = seed.owner_im_id;
@@ -153,6 +159,15 @@ export class PartyRoom {
     if (visible.includes(wished) && this.seats[wished] === null) return wished;
     const free = visible.filter((index) => this.seats[index] === null);
     return free.find((index) => index !== hostSeat) ?? free[0] ?? -1;
+  }
+
+  /** Kept out of the room now; a restriction that has run out is forgotten. */
+  isRestricted(imId: string): boolean {
+    const until = this.restricted.get(imId);
+    if (until === undefined) return false;
+    if (until > Date.now()) return true;
+    this.restricted.delete(imId);
+    return false;
   }
 
   hasApplied(imId: string): boolean {

@@ -11,6 +11,7 @@ import type { PartyRoom } from './party-room.js';
 import { PkRequests } from './pk-requests.js';
 import { refuse, Refusal } from './refusal.js';
 import { announceEntry, audience, checkEntry, connect, readRoom } from './room-entry.js';
+import { memberStatus, micQueue } from './member-reads.js';
 import { micSlice } from './room-records.js';
 import { clearChat, saveSettings, setAudioQuality, setLock, switchLiveMode, switchMicMode } from './room-tools.js';
 import { seatMove } from './seat-moves.js';
@@ -23,6 +24,8 @@ export type PartyRoute =
   | 'connect'
   | 'entry'
   | 'audience'
+  | 'mic-queue'
+  | 'members'
   | 'seats'
   | 'mic-mode'
   | 'live-mode'
@@ -52,6 +55,8 @@ export interface RouteControls {
 
 export interface RouteDeps {
   context: PartyContext;
+  /** POST /v1/party/rooms: a room for an account without one. */
+  createRoom(account: Account): unknown;
   accounts: AccountBook;
   sessions: Sessions;
   gifts: GiftDesk;
@@ -66,9 +71,12 @@ interface Call {
   room: PartyRoom;
   fields: Fields;
   query: URLSearchParams;
+  /** The account a "members/<im_id>" read names. */
+  memberId: string;
 }
 
 const roomPath = /^\/v1\/party\/rooms\/([^/]+)(?:\/(.+))?$/;
+const memberPath = /^members\/([0-9a-f]{32})$/;
 
 export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply | 'drop' | undefined {
   const { context, gifts } = deps;
@@ -105,6 +113,9 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
     'POST connect': ({ room, account, fields }) => connect(context, room, account.im_id, fields),
     'POST entry': ({ room, account, fields }) => announceEntry(context, room, account.im_id, fields),
     'GET audience': (call) => audience(context, call.room, live(call, call.query.get('connection_id')), call.query),
+    'GET mic-queue': (call) => micQueue(call.room, live(call, call.query.get('connection_id'))),
+    'GET members': (call) =>
+      memberStatus(context, call.room, live(call, call.query.get('connection_id')), call.memberId),
     'POST seats': seats,
     'POST mic-mode': (call) => switchMicMode(call.room, live(call, call.fields.connection_id), call.fields),
     'POST live-mode': (call) => switchLiveMode(call.room, live(call, call.fields.connection_id), call.fields),
@@ -123,6 +134,7 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
   };
 
   const accountHandlers: Partial<Record<string, (account: Account) => unknown>> = {
+    'POST /v1/party/rooms': (account) => deps.createRoom(account),
     'GET /v1/me/wallet': (account) => gifts.wallet(account.im_id),
     'GET /v1/me/gift-inventory': (account) => gifts.inventory(account.im_id),
   };
@@ -131,7 +143,8 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
     const path = pathname(request.path);
     const accountHandler = accountHandlers[`${request.method} ${path}`];
     const matched = roomPath.exec(path);
-    const suffix = matched?.[2] ?? '';
+    const memberId = memberPath.exec(matched?.[2] ?? '')?.[1] ?? '';
+    const suffix = memberId ? 'members' : (matched?.[2] ?? '');
     const roomHandler = matched ? roomHandlers[`${request.method} ${suffix}`] : undefined;
     if (!accountHandler && !roomHandler) return undefined;
 
@@ -141,7 +154,14 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
     const owner = token ? deps.sessions.owner(token) : undefined;
     const account = owner ? deps.accounts.byImId(owner) : undefined;
     if (!account) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
-    if (accountHandler) return { status: 200, body: accountHandler(account) };
+    if (accountHandler) {
+      try {
+        return { status: 200, body: accountHandler(account) };
+      } catch (failure) {
+        if (!(failure instanceof Refusal)) throw failure;
+        return fail(failure.status, failure.code, failure.message);
+      }
+    }
 
     const room = context.rooms.get(matched![1]!);
     if (!room) return fail(404, 'ROOM_NOT_FOUND', '房间不存在');
@@ -154,7 +174,7 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
     const query = new URLSearchParams(request.path.slice(path.length + 1));
     let reply: Reply;
     try {
-      reply = { status: 200, body: roomHandler!({ account, room, fields, query }) };
+      reply = { status: 200, body: roomHandler!({ account, room, fields, query, memberId }) };
     } catch (failure) {
       if (!(failure instanceof Refusal)) throw failure;
       reply = fail(failure.status, failure.code, failure.message);

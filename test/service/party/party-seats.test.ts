@@ -52,6 +52,7 @@ describe('seats', () => {
       mute_source: 'self',
       mute_version: 1,
       role: 'owner',
+      decorations: service.seed.accounts[0]!.decorations,
     });
     const pushed = await nextMic(guestSees, mark);
     expect(pushed.revision).toBe(taken.revision);
@@ -159,11 +160,13 @@ describe('mics and moderation', () => {
     expect(failure(await guestSeat('chat_mute', { target_im_id: owner.imId })).code).toBe('NO_PERMISSION');
   });
 
-  it('sends a kicked member out with ROOM_BLOCKED and keeps them out until released', async () => {
+  it('sends a kicked member out with ROOM_ENTRY_RESTRICTED and keeps them out until released', async () => {
     const mark = guestSees.frames.length;
     await stateOf(ownerSeat('kick_room', { target_im_id: guest.imId }));
-    expect(await guestSees.next(ofType('room_error'), mark)).toMatchObject({ detail: { code: 'ROOM_BLOCKED' } });
-    expect(failure(await guest.post(home, 'entry-check', {})).code).toBe('ROOM_BLOCKED');
+    expect(await guestSees.next(ofType('room_error'), mark)).toMatchObject({
+      detail: { code: 'ROOM_ENTRY_RESTRICTED', status: 403 },
+    });
+    expect(failure(await guest.post(home, 'entry-check', {})).code).toBe('ROOM_ENTRY_RESTRICTED');
     await ownerSeat('release_entry', { target_im_id: guest.imId });
     expect((await guest.post(home, 'entry-check', {})).status).toBe(200);
   });

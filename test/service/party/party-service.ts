@@ -3,7 +3,9 @@
 import type { AccountBook } from '../accounts.js';
 import type { ErrorForm, LoggedRequest, Reply } from '../http-io.js';
 import type { PresenceHub } from '../presence-socket.js';
+import type { Account } from '../accounts.js';
 import type { SeedRoom } from '../seed.js';
+import type { RoomArt } from '../uploads/room-art.js';
 import type { Sessions } from '../sessions.js';
 import type { VoiceBridge } from '../voice/voice-bridge.js';
 import { Connections } from './connections.js';
@@ -14,10 +16,15 @@ import { partyRouter, type InjectedFailure, type PartyRoute } from './party-rout
 import { otherRoom, settle } from './pk-match.js';
 import { revokeConnection } from './room-entry.js';
 import { RoomPushes } from './room-pushes.js';
-import { fullState } from './room-records.js';
+import { refuse } from './refusal.js';
+import { fullState, roomDetail } from './room-records.js';
 
 export interface PartyDeps {
   rooms: readonly SeedRoom[];
+  /** The uploaded covers and backgrounds; a change is pushed to the room. */
+  art: RoomArt;
+  /** Tells the rest of the stand-in about a room an account created. */
+  created(room: SeedRoom): void;
   accounts: AccountBook;
   sessions: Sessions;
   presence: PresenceHub;
@@ -65,7 +72,8 @@ export interface PartyService {
 }
 
 export function createParty(deps: PartyDeps): PartyService {
-  const rooms = new Map(deps.rooms.map((seed) => [seed.room_id, new PartyRoom(seed)]));
+  const partyRoom = (seed: SeedRoom) => new PartyRoom(seed, () => deps.art.of(seed.room_id));
+  const rooms = new Map(deps.rooms.map((seed) => [seed.room_id, partyRoom(seed)]));
   const connections = new Connections();
   const pushes = new RoomPushes(deps.presence, connections);
   const context: PartyContext = {
@@ -77,6 +85,10 @@ export function createParty(deps: PartyDeps): PartyService {
     profile(imId) {
       const account = deps.accounts.byImId(imId);
       return { im_id: imId, nickname: account?.nickname ?? '', avatar_url: '' };
+    },
+    worn(imId) {
+      const account = deps.accounts.byImId(imId);
+      return { decorations: { ...account?.decorations }, levels: structuredClone(account?.levels ?? {}) };
     },
     flush() {
       // The other room of a cross-room PK shows these seats as its peer seats.
@@ -96,7 +108,33 @@ export function createParty(deps: PartyDeps): PartyService {
   const drops = new Set<string>();
   const key = (roomId: string, route: PartyRoute) => `${roomId} ${route}`;
 
+  deps.art.listen((roomId) => {
+    rooms.get(roomId)?.mark('base');
+    context.flush();
+  });
+
+  /** A room for an account that has none; the room id is also the number shown. */
+  const createRoom = (account: Account) => {
+    const owned = [...rooms.values()].some((room) => room.ownerImId === account.im_id);
+    if (owned) refuse(409, 'ROOM_EXISTS', '你已经有自己的房间了');
+    let number = 700001;
+    while (rooms.has(String(number))) number += 1;
+    const seed: SeedRoom = {
+      room_id: String(number),
+      display_id: String(number),
+      title: `${account.nickname}的房间`,
+      owner_im_id: account.im_id,
+      category: 'e17a2608',
+      heat: 0,
+    };
+    const room = partyRoom(seed);
+    rooms.set(seed.room_id, room);
+    deps.created(seed);
+    return { room: roomDetail(room) };
+  };
+
   const route = partyRouter({
+    createRoom,
     context,
     accounts: deps.accounts,
     sessions: deps.sessions,

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Connection } from './connections.js';
 import { roomOf, type PartyContext } from './party-context.js';
 import { nowSeconds, type PartyRoom } from './party-room.js';
-import { invalid, refuse } from './refusal.js';
+import { invalid, noRight, refuse } from './refusal.js';
 import { fullState, roomDetail } from './room-records.js';
 
 const requestIdPattern = /^[0-9a-f]{32}$/;
@@ -17,7 +17,7 @@ const revocationTexts: Record<string, string> = {
   ROOM_ENTRY_RETIRED: '本次入房已结束',
   ROOM_SESSION_EXPIRED: '房间连接已失效',
   ROOM_BLOCKED: '你已被移出房间',
-  ROOM_ENTRY_RESTRICTED: '当前无法进入该房间',
+  ROOM_ENTRY_RESTRICTED: '你已被移出房间，24 小时内无法进入',
   ACCOUNT_BANNED: '账号已被封禁',
   ACCOUNT_DISABLED: '账号已停用',
   ACCOUNT_DELETED: '账号已注销',
@@ -37,7 +37,7 @@ const accountFrames: Record<string, string> = {
 const randomId = () => randomBytes(16).toString('hex');
 
 function admit(room: PartyRoom, imId: string, password: unknown): void {
-  if (room.blocked.has(imId)) refuse(403, 'ROOM_BLOCKED', '你已被移出该房间，暂时无法进入');
+  if (room.isRestricted(imId)) refuse(403, 'ROOM_ENTRY_RESTRICTED', '你已被移出该房间，24 小时内无法进入');
   if (room.password === null || room.isEditor(imId)) return;
   if (password === undefined || password === null || password === '') {
     refuse(423, 'ROOM_PASSWORD_REQUIRED', '请输入四位数字房间密码');
@@ -110,34 +110,54 @@ export function announceEntry(context: PartyContext, room: PartyRoom, imId: stri
   return { suppressed: false, event };
 }
 
-function member(context: PartyContext, room: PartyRoom, imId: string) {
+export function member(context: PartyContext, room: PartyRoom, imId: string) {
   return {
     ...context.profile(imId),
     anonymous: false,
     role: room.role(imId),
     on_mic: room.seatIndexOf(imId) >= 0,
-    levels: {},
+    ...context.worn(imId),
   };
 }
 
-/** Online members, owner and managers first, then those on a seat, then by arrival. */
+/**
+ * Online members, owner and managers first, then those on a seat, then by arrival; for the owner and
+ * managers also the chat-muted ("muted") and the entry-restricted ("restricted") members.
+ */
 export function audience(context: PartyContext, room: PartyRoom, connection: Connection, query: URLSearchParams) {
-  if (query.get('kind') !== 'online') return invalid();
+  const kind = query.get('kind');
+  if (kind !== 'online' && kind !== 'muted' && kind !== 'restricted') return invalid();
+  if (kind !== 'online' && !room.isEditor(connection.imId)) return noRight();
   const rank = (imId: string) =>
     room.role(imId) === 'owner' ? 0 : room.managers.has(imId) ? 1 : room.seatIndexOf(imId) >= 0 ? 2 : 3;
-  const online = context.connections
-    .inRoom(room.id)
-    .map((c) => c.imId)
-    .sort((a, b) => rank(a) - rank(b));
-  const after = query.get('after');
+  const listed =
+    kind === 'muted'
+      ? [...room.chatMuted]
+      : kind === 'restricted'
+        ? [...room.restricted.keys()].filter((imId) => room.isRestricted(imId))
+        : context.connections
+            .inRoom(room.id)
+            .map((c) => c.imId)
+            .sort((a, b) => rank(a) - rank(b));
+  return page(context, room, connection, listed, query.get('after'), kind === 'online');
+}
+
+function page(
+  context: PartyContext,
+  room: PartyRoom,
+  connection: Connection,
+  listed: string[],
+  after: string | null,
+  withSelf: boolean,
+) {
   const offset = after === null ? 0 : Number(after);
   if (!Number.isSafeInteger(offset) || offset < 0) return refuse(409, 'AUDIENCE_CURSOR_EXPIRED', '列表已更新，请刷新');
   const end = offset + audiencePage;
   return {
-    items: online.slice(offset, end).map((imId) => member(context, room, imId)),
-    next_cursor: end < online.length ? String(end) : '',
-    total: online.length,
-    ...(after === null ? { self: member(context, room, connection.imId) } : {}),
+    items: listed.slice(offset, end).map((imId) => member(context, room, imId)),
+    next_cursor: end < listed.length ? String(end) : '',
+    total: listed.length,
+    ...(after === null && withSelf ? { self: member(context, room, connection.imId) } : {}),
   };
 }
 

@@ -26,7 +26,7 @@ export function seatRecord(room: PartyRoom, seat: SeatHolder, viewer: string) {
     gift_receivable: seat.gift_receivable,
     role: room.role(seat.im_id),
     charm: seat.charm,
-    decorations: {},
+    decorations: { ...seat.decorations },
     music_box_session: '',
   };
 }
@@ -97,8 +97,7 @@ export function roomPart(room: PartyRoom) {
     declaration: room.declaration,
     announcement: room.announcement,
     gameplay: room.gameplay,
-    cover_url: '',
-    background_url: '',
+    ...room.pictures(),
     locked: room.password !== null,
     live_mode: room.liveMode,
     live_mode_available: true,

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Connection } from './connections.js';
 import type { PartyContext } from './party-context.js';
-import { nowSeconds, type PartyRoom, type Profile, type SeatHolder } from './party-room.js';
+import { entryRestrictionMs, nowSeconds, type PartyRoom, type Profile, type SeatHolder } from './party-room.js';
 import { invalid, noRight, refuse } from './refusal.js';
 import { endEntry, revokeConnection } from './room-entry.js';
 
@@ -19,6 +19,7 @@ function seatFor(context: PartyContext, imId: string, connectionId: string): Sea
     mute_version: 1,
     gift_receivable: true,
     charm: 0,
+    decorations: context.worn(imId).decorations,
     connectionId,
   };
 }
@@ -190,13 +191,13 @@ function moderate(
       else room.chatMuted.delete(target);
       return room.mark('mic');
     case 'kick_room': {
-      room.blocked.add(target);
+      room.restricted.set(target, Date.now() + entryRestrictionMs);
       const entry = context.connections.entryOf(room.id, target);
-      if (entry) revokeConnection(context, entry.connection, 'ROOM_BLOCKED', '你已被移出房间');
+      if (entry) revokeConnection(context, entry.connection, 'ROOM_ENTRY_RESTRICTED');
       return room.mark('mic');
     }
     case 'release_entry':
-      room.blocked.delete(target);
+      room.restricted.delete(target);
       return;
     case 'add_manager':
     case 'remove_manager':

@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from '../../../shared/bridge-contract';
-import type { HomeProps } from '../home/homeProps';
-import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridgeDouble';
+import type { HomeProps } from '../home/home-props';
+import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridge-double';
 import { AppRoot } from './AppRoot';
-import type { RootRoom } from './rootRoom';
+import type { RootRoom } from './root-room';
 
 const seen = vi.hoisted(() => ({ home: [] as HomeProps[], room: null as RootRoom | null, owners: [] as string[] }));
 
@@ -35,7 +35,7 @@ const quietRoom = {
   setMicMuted: async () => true,
 };
 
-vi.mock('./rootRoom', () => ({
+vi.mock('./root-room', () => ({
   useRootRoom: (owner: string) => {
     seen.owners.push(owner);
     return {
@@ -45,7 +45,7 @@ vi.mock('./rootRoom', () => ({
   },
 }));
 
-vi.mock('../voice/voice-view-hook', () => ({ voiceView: () => ({}) }));
+vi.mock('../voice/voice-view-hook', () => ({ useVoiceView: () => ({}) }));
 
 const account = { im_id: 'a'.repeat(32), nickname: '小明', display_id: '100086' };
 const firstPage = { rooms: [{ room_id: '100001' }], next_cursor: '' };

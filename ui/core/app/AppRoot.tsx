@@ -2,24 +2,27 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
 import { ConnectingScreen } from '../ConnectingScreen';
-import type { RoomsHolder } from '../home/homeProps';
+import type { RoomsHolder } from '../home/home-props';
 import { LoginScreen } from '../login/LoginScreen';
 import { ProfileSetup } from '../profile/ProfileSetup';
-import { modalOnPage } from '../shared/pageState';
+import { onPageEvent } from '../shared/page-events';
+import { modalOnPage } from '../shared/page-state';
+import { answerOf } from '../shared/requests';
 import { showToast } from '../shared/toast';
-import { isUserProfile, needsSetup, type UserProfile } from '../shared/userProfile';
+import { isUserProfile, needsSetup, type UserProfile } from '../shared/user-profile';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { loadHome } from './loadHome';
+import { logoutRoute } from './account-routes';
+import { loadHome } from './load-home';
 import { LogoutDialog } from './LogoutDialog';
-import { useReleaseState } from './releaseState';
+import { useReleaseState } from './release-state';
 import { ResumePanel } from './ResumePanel';
-import { loadGifts } from '../../room/gifts/loadGifts';
-import { voiceView } from '../voice/voice-view-hook';
-import { useRootRoom } from './rootRoom';
-import { startUp } from './startUp';
+import { loadGifts } from '../../room/gifts/load-gifts';
+import { useVoiceView } from '../voice/voice-view-hook';
+import { useRootRoom } from './root-room';
+import { startUp } from './start-up';
 import { TitleBar } from './TitleBar';
 import { UpdateDialog } from './UpdateDialog';
-import { updateFailed, useUpdatePrompt } from './updatePrompt';
+import { updateFailed, useUpdatePrompt } from './update-prompt';
 import './app-root.css';
 
 const Home = lazy(() => loadHome().then((component) => ({ default: component })));
@@ -44,7 +47,7 @@ export function AppRoot() {
 
   const owner = user && !needsSetup(user) ? user.im_id : '';
   const room = useRootRoom(owner);
-  const voice = voiceView({
+  const voice = useVoiceView({
     roomId: room.id,
     userId: user?.im_id ?? '',
     connectionId: room.connectionId,
@@ -96,8 +99,7 @@ export function AppRoot() {
     const askedForSettings = () => {
       if (!modalOnPage()) setDialog('audio');
     };
-    const sessionEnded = (event: Event) => {
-      const detail: unknown = event instanceof CustomEvent ? event.detail : undefined;
+    const sessionEnded = (detail: unknown) => {
       const message =
         typeof detail === 'object' && detail !== null ? (detail as { message?: unknown }).message : undefined;
       setNotice(typeof message === 'string' && message ? message : '当前登录已失效，请重新登录');
@@ -111,12 +113,13 @@ export function AppRoot() {
         .catch(() => undefined);
     };
     const stopSettings = bridge().onSettings(askedForSettings);
-    window.addEventListener('ruvi:open-settings', askedForSettings);
-    window.addEventListener('ruvi:room-session-ended', sessionEnded);
+    const stopPageEvents = [
+      onPageEvent('ruvi:open-settings', askedForSettings),
+      onPageEvent('ruvi:room-session-ended', sessionEnded),
+    ];
     return () => {
       stopSettings();
-      window.removeEventListener('ruvi:open-settings', askedForSettings);
-      window.removeEventListener('ruvi:room-session-ended', sessionEnded);
+      for (const stop of stopPageEvents) stop();
     };
   }, []);
 
@@ -156,7 +159,7 @@ export function AppRoot() {
     setLoggingOut(true);
     try {
       if (room.joined && !(await room.leave())) return;
-      const reply = await bridge().request('/v1/auth/logout', 'POST', {});
+      const reply = await answerOf(logoutRoute, 'POST', {});
       if (isErrorRecord(reply) && reply.status !== 401) {
         showToast(reply.message);
         setBootError(reply.message);

@@ -1,5 +1,5 @@
-import { ModalDialog } from '../shared/ModalDialog';
-import type { RootRoom } from './rootRoom';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
+import type { RootRoom } from './root-room';
 
 export interface UpdateDialogProps {
   version: string;
@@ -15,16 +15,8 @@ export function UpdateDialog({ version, room, close, install }: UpdateDialogProp
       ? '将离开当前房间，'
       : '';
   return (
-    <ModalDialog title="重启更新" close={close}>
+    <ConfirmDialog title="重启更新" cancelText="稍后" confirmText="重启更新" close={close} confirm={install}>
       <p className="quiet">{`${leadIn}安装 ${version} 并重新打开 RUVI Vemora。`}</p>
-      <div className="dialog-actions">
-        <button type="button" className="btn" onClick={close}>
-          稍后
-        </button>
-        <button type="button" className="btn primary" onClick={install}>
-          重启更新
-        </button>
-      </div>
-    </ModalDialog>
+    </ConfirmDialog>
   );
 }

@@ -11,11 +11,11 @@ import {
   routed,
   selfId,
   sentinels,
-} from '../lobby/testing/lobbyFixtures';
+} from '../lobby/testing/lobby-fixtures';
 import type { RoomView } from '../room-session/room-view';
-import { installBridgeDouble, requestsOf } from '../testing/bridgeDouble';
+import { installBridgeDouble, requestsOf } from '../testing/bridge-double';
 import { Home } from './Home';
-import type { HomeProps } from './homeProps';
+import type { HomeProps } from './home-props';
 
 const user = { im_id: selfId, nickname: '星河', display_id: '10001' };
 

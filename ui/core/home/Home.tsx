@@ -1,23 +1,25 @@
 // The signed-in account's screen: the rail, the room directory with its
 // search, and the joined room's columns.
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DirectorySection } from '../lobby/DirectorySection';
 import { EntryDialogs } from '../lobby/EntryDialogs';
 import { LobbyHeader } from '../lobby/LobbyHeader';
 import { LobbyRail } from '../lobby/LobbyRail';
-import { favoritesCategory, firstCategory } from '../lobby/lobbyConstants';
+import { favoritesCategory, firstCategory } from '../lobby/lobby-constants';
 import { PaneDivider } from '../lobby/PaneDivider';
-import { paneWidths } from '../lobby/paneWidths';
-import { cardId, textOf } from '../lobby/roomCard';
-import { RoomEntry } from '../lobby/roomEntry';
-import { roomPager } from '../lobby/roomPager';
+import { usePaneWidths } from '../lobby/pane-widths';
+import { cardId, textOf } from '../lobby/room-card';
+import { RoomEntry } from '../lobby/room-entry';
+import { useRoomPager } from '../lobby/room-pager';
 import { SearchResults } from '../lobby/SearchResults';
-import { searchState } from '../lobby/searchState';
-import { modalOnPage } from '../shared/pageState';
+import { useSearchState } from '../lobby/search-state';
+import { modalOnPage } from '../shared/page-state';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import type { HomeProps } from './homeProps';
+import type { HomeProps } from './home-props';
 import '../lobby/lobby.css';
 import './home.css';
+import { onPageEvent } from '../shared/page-events';
+import { useStore } from '../shared/store';
 
 const Stage = lazy(() => import('../../room/stage/Stage'));
 const EffectsOverlay = lazy(() =>
@@ -57,14 +59,14 @@ function roomNameOf(room: HomeProps['room']): string {
 
 export function Home({ initialRooms, user, room, voice, notify, settings, gift, logout }: HomeProps) {
   const [category, setCategory] = useState(firstCategory);
-  const search = searchState();
+  const search = useSearchState();
   const [listLayout, setListLayout] = useState(storedListLayout);
   const [browsing, setBrowsing] = useState(true);
   const searchInput = useRef<HTMLInputElement>(null);
-  const favorites = roomPager(favoritesCategory);
-  const categoryPager = roomPager(category === favoritesCategory ? '' : category, initialRooms);
+  const favorites = useRoomPager(favoritesCategory);
+  const categoryPager = useRoomPager(category === favoritesCategory ? '' : category, initialRooms);
   const pager = category === favoritesCategory ? favorites : categoryPager;
-  const panes = paneWidths();
+  const panes = usePaneWidths();
 
   const directoryView = browsing || !room.joined;
   const reconnecting = !room.joined && room.busy && Boolean(room.state.room_id);
@@ -73,10 +75,10 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
   const showDirectory = useCallback(() => setBrowsing(true), []);
   const showRoom = useCallback(() => setBrowsing(false), []);
 
-  // The entry flow reads the newest room view, category and favourites pager.
-  const latest = useRef({ room, category, favorites });
+  // The entry flow reads the newest room view, category and pagers.
+  const latest = useRef({ room, category, favorites, pager });
   useLayoutEffect(() => {
-    latest.current = { room, category, favorites };
+    latest.current = { room, category, favorites, pager };
   });
   // One flow per lobby: the app root builds a new lobby for each account.
   const [entry] = useState(
@@ -87,10 +89,11 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
         category: () => latest.current.category,
         showRoom,
         reloadFavorites: () => latest.current.favorites.load(),
+        reloadPager: () => latest.current.pager.load(),
         notify,
       }),
   );
-  const entryState = useSyncExternalStore(entry.subscribe, entry.snapshot);
+  const entryState = useStore(entry);
 
   useEffect(() => {
     void entry.myOrRandomRoom(true, false);
@@ -132,25 +135,21 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
       event.preventDefault();
       focusSearch();
     };
-    const showHome = (event: Event) => {
-      const detail: unknown = event instanceof CustomEvent ? event.detail : undefined;
+    const showHome = (detail: unknown) => {
       pickCategory(latest.current.category);
       if (typeof detail === 'object' && detail !== null && (detail as { search?: unknown }).search) focusSearch();
     };
-    const followRoom = (event: Event) => {
-      const detail: unknown = event instanceof CustomEvent ? event.detail : undefined;
+    const followRoom = (detail: unknown) => {
       if (typeof detail !== 'object' || detail === null) return;
       const { roomId, peer } = detail as { roomId?: unknown; peer?: unknown };
       if (typeof roomId !== 'string' && typeof roomId !== 'number') return;
       entry.follow(String(roomId), typeof peer === 'string' && peer ? peer : undefined);
     };
     window.addEventListener('keydown', keyDown);
-    window.addEventListener('ruvi:show-home', showHome);
-    window.addEventListener('ruvi:follow-room', followRoom);
+    const stopPageEvents = [onPageEvent('ruvi:show-home', showHome), onPageEvent('ruvi:follow-room', followRoom)];
     return () => {
       window.removeEventListener('keydown', keyDown);
-      window.removeEventListener('ruvi:show-home', showHome);
-      window.removeEventListener('ruvi:follow-room', followRoom);
+      for (const stop of stopPageEvents) stop();
     };
   }, [entry, focusSearch, pickCategory]);
 

@@ -3,6 +3,7 @@
 // server which room connection to watch and routes what comes back.
 import type { DesktopBridge, SocketEvent } from '../../../shared/bridge-contract';
 import { isRecord } from '../../../shared/records';
+import { sendPageEvent } from '../shared/page-events';
 
 export type PresenceBridge = Pick<DesktopBridge, 'openSocket' | 'sendSocket' | 'closeSocket' | 'onSocket'>;
 
@@ -236,6 +237,6 @@ export class PresenceWire<O extends PresenceWireOptions = PresenceWireOptions> {
   /** Tells the room's mini-game panel of a new selection; without an event it reads the selection anew. */
   private announceGame(room: WatchedRoom, event?: Record<string, unknown>): void {
     const detail = event === undefined ? { ...room } : { ...room, event };
-    window.dispatchEvent(new CustomEvent('ruvi:room-game', { detail }));
+    sendPageEvent('ruvi:room-game', detail);
   }
 }

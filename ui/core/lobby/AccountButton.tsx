@@ -1,7 +1,7 @@
 import { LogOut } from 'lucide-react';
 import { Avatar } from '../shared/Avatar';
-import { shownId, textField, type UserProfile } from '../shared/userProfile';
-import { profileOpener } from './profileOpener';
+import { shownId, textField, type UserProfile } from '../shared/user-profile';
+import { useProfileOpener } from './profile-opener';
 
 export interface AccountButtonProps {
   user: UserProfile;
@@ -11,7 +11,7 @@ export interface AccountButtonProps {
 }
 
 export function AccountButton({ user, online, logout }: AccountButtonProps) {
-  const open = profileOpener();
+  const open = useProfileOpener();
   const nickname = textField(user, 'nickname');
   return (
     <div className="account">

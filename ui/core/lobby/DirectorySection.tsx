@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { ScrollSentinel } from '../shared/ScrollSentinel';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { categoryLabel, favoritesCategory } from './lobbyConstants';
-import { cardId, type RoomCard } from './roomCard';
-import type { RoomPager } from './roomPager';
+import { categoryLabel, favoritesCategory } from './lobby-constants';
+import { cardId, type RoomCard } from './room-card';
+import type { RoomPager } from './room-pager';
 import { RoomTile } from './RoomTile';
 
 export interface DirectorySectionProps {

@@ -1,12 +1,12 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RoomView } from '../room-session/room-view';
-import { installBridgeDouble } from '../testing/bridgeDouble';
+import { installBridgeDouble } from '../testing/bridge-double';
 import { EntryDialogs } from './EntryDialogs';
-import { RoomEntry } from './roomEntry';
-import { card, joinedRoom, lobbyRoom, peerId, routed, selfId } from './testing/lobbyFixtures';
+import { RoomEntry } from './room-entry';
+import { card, joinedRoom, lobbyRoom, peerId, routed, selfId } from './testing/lobby-fixtures';
 
 afterEach(cleanup);
 
@@ -24,6 +24,7 @@ function mount(room: RoomView, routes: Parameters<typeof routed>[0] = {}) {
     category: () => '推荐',
     showRoom: vi.fn(),
     reloadFavorites: vi.fn(),
+    reloadPager: vi.fn(),
     notify: vi.fn(),
   });
   const view = render(<Dialogs entry={entry} room={room} />);
@@ -90,6 +91,20 @@ describe('my-room dialog', () => {
     );
     await user.click(within(dialog).getByRole('button', { name: '确认进入' }));
     expect(room.enter).toHaveBeenCalledWith('218406', undefined, 'profile', undefined);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('creates a room for an account without one, keeps it as my room and enters it', async () => {
+    const room = lobbyRoom();
+    const { entry, user } = mount(room, {
+      'GET /v1/party/my-room': { room: null },
+      'POST /v1/party/rooms': { room: { room_id: '600001', title: '', category: 'e17a2608' } },
+      'POST /v1/party/rooms/600001/settings': { room_id: '600001', title: '我的RUVI派对' },
+    });
+    await act(() => entry.myOrRandomRoom(true));
+    await user.click(screen.getByRole('button', { name: '创建并进入' }));
+    await waitFor(() => expect(room.enter).toHaveBeenCalledWith('600001', undefined, 'profile', undefined));
+    expect(entry.snapshot()).toMatchObject({ myRoom: { room_id: '600001', title: '我的RUVI派对' }, myRoomDialog: '' });
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

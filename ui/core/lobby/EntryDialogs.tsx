@@ -1,9 +1,12 @@
 import type { FormEvent } from 'react';
 import type { RoomView } from '../room-session/room-view';
 import { Avatar } from '../shared/Avatar';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { showToast } from '../shared/toast';
+import { CreateRoomDialog } from './CreateRoomDialog';
 import { ModalDialog } from '../shared/ModalDialog';
-import { shownNumber } from './roomCard';
-import type { EntryState, RoomEntry } from './roomEntry';
+import { shownNumber } from './room-card';
+import type { EntryState, RoomEntry } from './room-entry';
 import { RoomNumberResults } from './RoomNumberResults';
 
 export interface EntryDialogsProps {
@@ -50,19 +53,18 @@ function PasswordDialog({ entry, state, room }: EntryDialogsProps) {
 
 function ForfeitDialog({ entry, state, room }: EntryDialogsProps) {
   return (
-    <ModalDialog title="确认换房" close={entry.clearPending}>
+    <ConfirmDialog
+      title="确认换房"
+      cancelText="留在本房"
+      confirmText="确认换房"
+      confirmDisabled={room.busy}
+      close={entry.clearPending}
+      confirm={entry.confirmForfeit}
+    >
       <p className="quiet">
         {`当前跨房 PK 双方各满 5 亿，换房将判本房负，计入战绩。确定前往「${state.pending?.card.title ?? ''}」？`}
       </p>
-      <div className="dialog-actions">
-        <button type="button" className="btn" onClick={entry.clearPending}>
-          留在本房
-        </button>
-        <button type="button" className="btn primary" disabled={room.busy} onClick={entry.confirmForfeit}>
-          确认换房
-        </button>
-      </div>
-    </ModalDialog>
+    </ConfirmDialog>
   );
 }
 
@@ -104,7 +106,9 @@ export function EntryDialogs(props: EntryDialogsProps) {
       {state.passwordOpen && <PasswordDialog {...props} />}
       {state.forfeitOpen && <ForfeitDialog {...props} />}
       {state.myRoomDialog === 'mine' && <MyRoomDialog {...props} />}
-      {/* "create" opens the create-room dialog, which arrives with its own screen. */}
+      {state.myRoomDialog === 'create' && (
+        <CreateRoomDialog close={props.entry.closeMyRoomDialog} done={props.entry.roomCreated} notify={showToast} />
+      )}
       {state.preview && <RankingPreviewDialog {...props} />}
     </>
   );

@@ -1,8 +1,8 @@
 import { House, LayoutGrid, List, RefreshCw, Shuffle } from 'lucide-react';
 import type { RefObject } from 'react';
-import { roomCategories } from './lobbyConstants';
+import { roomCategories } from './lobby-constants';
 import { SearchBox } from './SearchBox';
-import type { SearchState } from './searchState';
+import type { SearchState } from './search-state';
 
 export interface LobbyHeaderProps {
   search: SearchState;

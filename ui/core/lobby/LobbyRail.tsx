@@ -2,14 +2,14 @@ import { House, Lock, Mic } from 'lucide-react';
 import type { RoomView } from '../room-session/room-view';
 import { Avatar } from '../shared/Avatar';
 import { ScrollSentinel } from '../shared/ScrollSentinel';
-import type { UserProfile } from '../shared/userProfile';
+import type { UserProfile } from '../shared/user-profile';
 import { openWallet } from '../shared/wallet';
 import { AccountButton } from './AccountButton';
 import { RailIcon } from './RailIcon';
-import { cardId, shownNumber, type RoomCard } from './roomCard';
+import { cardId, shownNumber, type RoomCard } from './room-card';
 import { RoomCover } from './RoomCover';
-import type { EntrySource, MyRoom } from './roomEntry';
-import type { RoomPager } from './roomPager';
+import type { EntrySource, MyRoom } from './room-entry';
+import type { RoomPager } from './room-pager';
 
 export interface LobbyRailProps {
   user: UserProfile;

@@ -1,6 +1,6 @@
 import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import type { PaneSide } from './lobbyConstants';
-import type { ResizePane } from './paneWidths';
+import type { PaneSide } from './lobby-constants';
+import type { ResizePane } from './pane-widths';
 
 const names: Record<PaneSide, string> = { left: '调整通讯录宽度', right: '调整聊天宽度' };
 const keyStep = 12;

@@ -2,10 +2,11 @@ import { ChevronRight } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Avatar } from '../shared/Avatar';
 import { requestOrThrow } from '../shared/requests';
+import { userSearchRoute } from './lobby-routes';
 import { ScrollSentinel } from '../shared/ScrollSentinel';
 import { filterUsers, isOpenableProfile, type ListedUser } from '../shared/users';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { profileOpener } from './profileOpener';
+import { useProfileOpener } from './profile-opener';
 
 const offsetLimit = 5000;
 
@@ -26,7 +27,7 @@ function nextOffsetOf(reply: unknown, offset: number): number | undefined {
 }
 
 async function searchPeople(query: string, offset: number) {
-  const reply = await requestOrThrow(`/v1/users/search?q=${encodeURIComponent(query)}&offset=${offset}`);
+  const reply = await requestOrThrow(userSearchRoute(query, offset));
   // The account itself stays in the results.
   const users = filterUsers((reply as { users?: unknown }).users, '').filter(
     (person) => !person.anonymous && !person.account_deleted,
@@ -35,7 +36,7 @@ async function searchPeople(query: string, offset: number) {
 }
 
 export function PeopleResults({ query }: { query: string }) {
-  const open = profileOpener();
+  const open = useProfileOpener();
   const [users, setUsers] = useState<ListedUser[]>([]);
   const [page, setPage] = useState({ offset: 0 });
   const [nextOffset, setNextOffset] = useState<number | undefined>(undefined);

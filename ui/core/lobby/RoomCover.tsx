@@ -2,8 +2,8 @@ import { Headphones, Lock, Mic } from 'lucide-react';
 import { useState } from 'react';
 import { Avatar } from '../shared/Avatar';
 import { httpsOnly } from '../shared/formats';
-import { roomCategoryLabel } from './lobbyConstants';
-import { textOf, type MicUser, type RoomCard } from './roomCard';
+import { roomCategoryLabel } from './lobby-constants';
+import { textOf, type MicUser, type RoomCard } from './room-card';
 
 const liveModeLabels: Readonly<Record<string, string>> = {
   singing: '演唱',

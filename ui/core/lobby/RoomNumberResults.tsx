@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { isErrorRecord } from '../../../shared/bridge-contract';
-import { bridge } from '../bridge';
+import { answerOf } from '../shared/requests';
+import { roomByIdRoute, roomByNumberRoute } from './lobby-routes';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { cardId, isRoomCard, type RoomCard } from './roomCard';
+import { cardId, isRoomCard, type RoomCard } from './room-card';
 import { RoomTile } from './RoomTile';
 
 const lookupFailed = '房间查询失败';
 const numberChanged = '房号已变更，请按榜单展示的房号搜索';
 
 async function lookUp(query: string, byId: boolean): Promise<{ card: RoomCard | null; error: string }> {
-  const path = byId ? '/v1/party/room-number/' : '/v1/party/room-display-number/';
-  const reply = await bridge().request(path + encodeURIComponent(query));
+  const reply = await answerOf(byId ? roomByIdRoute(query) : roomByNumberRoute(query));
   if (byId && isErrorRecord(reply) && reply.status === 409) return { card: null, error: numberChanged };
   if (isErrorRecord(reply)) {
     return { card: null, error: reply.status === 404 ? '' : reply.message || lookupFailed };

@@ -1,9 +1,9 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { heatFormat, roomCategoryLabel } from './lobbyConstants';
-import type { RoomCard } from './roomCard';
+import { heatFormat, roomCategoryLabel } from './lobby-constants';
+import type { RoomCard } from './room-card';
 import { RoomTile } from './RoomTile';
-import { card } from './testing/lobbyFixtures';
+import { card } from './testing/lobby-fixtures';
 
 afterEach(cleanup);
 

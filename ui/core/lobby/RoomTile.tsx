@@ -1,6 +1,6 @@
 import { ChevronRight, Flame, Gamepad2, Music } from 'lucide-react';
-import { heatFormat } from './lobbyConstants';
-import { shownNumber, textOf, type RoomCard } from './roomCard';
+import { heatFormat } from './lobby-constants';
+import { shownNumber, textOf, type RoomCard } from './room-card';
 import { RoomCover } from './RoomCover';
 
 interface Activity {

@@ -1,7 +1,7 @@
 import { Search, X } from 'lucide-react';
 import type { FormEvent, KeyboardEvent, RefObject } from 'react';
 import { bridge } from '../bridge';
-import type { SearchState } from './searchState';
+import type { SearchState } from './search-state';
 
 export interface SearchBoxProps {
   search: SearchState;

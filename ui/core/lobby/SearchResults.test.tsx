@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridgeDouble';
+import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridge-double';
 import { PeopleResults } from './PeopleResults';
 import { RoomNumberResults } from './RoomNumberResults';
-import { card, routed, selfId, sentinels } from './testing/lobbyFixtures';
+import { card, routed, selfId, sentinels } from './testing/lobby-fixtures';
 
 let watches: ReturnType<typeof sentinels>;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { ArrowLeft } from 'lucide-react';
-import type { RoomCard } from './roomCard';
+import type { RoomCard } from './room-card';
 import { PeopleResults } from './PeopleResults';
 import { RoomNumberResults } from './RoomNumberResults';
-import { isRoomNumber } from './searchState';
+import { isRoomNumber } from './search-state';
 
 export interface SearchResultsProps {
   query: string;

@@ -2,8 +2,8 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from '../../../shared/bridge-contract';
-import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridgeDouble';
-import { fakeClockUser } from '../testing/fakeClock';
+import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridge-double';
+import { fakeClockUser } from '../testing/fake-clock';
 import { LoginScreen } from './LoginScreen';
 
 afterEach(() => {

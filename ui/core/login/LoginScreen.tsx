@@ -1,10 +1,10 @@
 import { ArrowRight, Eye, EyeOff, KeyRound, Lock, Smartphone, User } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { isErrorRecord } from '../../../shared/bridge-contract';
-import { bridge } from '../bridge';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useStore } from '../shared/store';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { useResendCountdown } from './resendCountdown';
-import { digitsOnly, isIdentifier, isPhone, isSmsCode, loginUser, retryAfter } from './signInInput';
+import { useResendCountdown } from './resend-countdown';
+import { digitsOnly, isPhone } from './sign-in-input';
+import { SignInStore, type SignInMode, type SignInPorts } from './sign-in-store';
 import './login.css';
 
 export interface LoginScreenProps {
@@ -14,27 +14,33 @@ export interface LoginScreenProps {
   notice: string;
 }
 
-type Mode = 'password' | 'sms';
-type Busy = '' | 'send' | 'login';
-
-const agreementNeeded = '请先阅读并同意用户协议和隐私政策';
-
 export function LoginScreen({ accept, notice }: LoginScreenProps) {
-  const [mode, setMode] = useState<Mode>('password');
+  const [mode, setMode] = useState<SignInMode>('password');
   const [identifier, setIdentifier] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState<Busy>('');
-  const [status, setStatus] = useState(notice);
-  const [noticeShown, setNoticeShown] = useState(notice);
-  const [sentTo, setSentTo] = useState('');
   const [countdown, startCountdown] = useResendCountdown();
   const codeField = useRef<HTMLInputElement>(null);
   const [codeFocusAsked, setCodeFocusAsked] = useState(0);
   const headingId = useId();
+  const ports: SignInPorts = {
+    codeSent: (seconds) => {
+      startCountdown(seconds);
+      setCode('');
+      setCodeFocusAsked((asked) => asked + 1);
+    },
+    signedIn: (user) => {
+      setPassword('');
+      setCode('');
+      accept(user);
+    },
+  };
+  const [calls] = useState(() => new SignInStore(notice, ports));
+  useLayoutEffect(() => calls.connect(ports));
+  const { busy, status, sentTo } = useStore(calls);
 
   // After the commit that unlocks the form, so the field can take the focus.
   useEffect(() => {
@@ -43,88 +49,31 @@ export function LoginScreen({ accept, notice }: LoginScreenProps) {
     return () => cancelAnimationFrame(frame);
   }, [codeFocusAsked]);
 
-  if (notice !== noticeShown) {
-    setNoticeShown(notice);
-    setStatus(notice);
-  }
+  // A new notice takes the status line again.
+  useLayoutEffect(() => calls.say(notice), [calls, notice]);
 
-  const switchMode = (next: Mode) => {
+  const switchMode = (next: SignInMode) => {
     if (busy || next === mode) return;
     if (next === 'sms' && !phone && isPhone(identifier.trim())) setPhone(identifier.trim());
     if (next === 'password' && !identifier && isPhone(phone)) setIdentifier(phone);
     setMode(next);
     setPasswordShown(false);
-    setStatus('');
+    calls.say('');
   };
 
-  const sendCode = async () => {
-    if (busy || countdown > 0) return;
-    if (!isPhone(phone)) return setStatus('请输入正确的手机号');
-    if (!agreed) return setStatus(agreementNeeded);
-    setBusy('send');
-    setStatus('');
-    try {
-      const reply = await bridge().request('/v1/desktop/auth/sms', 'POST', { phone });
-      if (isErrorRecord(reply)) {
-        setStatus(reply.message);
-      } else {
-        startCountdown(retryAfter(reply));
-        setSentTo(phone);
-        setCode('');
-        setCodeFocusAsked((asked) => asked + 1);
-      }
-    } catch {
-      setStatus('验证码发送结果未知，请稍后查收短信');
-    } finally {
-      setBusy('');
-    }
-  };
+  const sendCode = () => void calls.sendCode(phone, agreed, countdown > 0);
 
-  const signIn = async (event: FormEvent) => {
+  const signIn = (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
-    if (mode === 'sms') {
-      if (!isPhone(phone)) return setStatus('请输入正确的手机号');
-      if (!isSmsCode(code)) return setStatus('请输入六位短信验证码');
-    } else {
-      if (!isIdentifier(identifier.trim())) return setStatus('请输入正确的手机号或 RUVI ID');
-      if (!password) return setStatus('请输入登录密码');
-    }
-    if (!agreed) return setStatus(agreementNeeded);
-    setBusy('login');
-    setStatus('');
-    try {
-      const reply =
-        mode === 'sms'
-          ? await bridge().request('/v1/desktop/auth/login/sms', 'POST', { phone, code })
-          : await bridge().request('/v1/desktop/auth/login/password', 'POST', {
-              identifier: identifier.trim(),
-              password,
-            });
-      if (isErrorRecord(reply)) {
-        setStatus(reply.message);
-      } else {
-        setPassword('');
-        setCode('');
-        accept(loginUser(reply));
-      }
-    } catch {
-      setStatus('登录暂时不可用，请稍后重试');
-    } finally {
-      setBusy('');
-    }
+    void calls.signIn({ mode, identifier, password, phone, code, agreed });
   };
 
-  const openLegal = (page: 'terms' | 'privacy') => {
-    bridge()
-      .openLegal(page)
-      .catch(() => setStatus('无法打开协议，请检查默认浏览器'));
-  };
+  const openLegal = calls.openLegal;
 
   // Every change inside the form clears the status line.
   const edit = (apply: () => void) => {
     apply();
-    setStatus('');
+    calls.say('');
   };
 
   const locked = busy !== '';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatScore, livePk, pkSecondsLeft, pkStandings, seatScores } from './pk-helpers';
+import { pkSecondsLeft } from '../room-session/pk-clock';
+import { formatScore, livePk, pkStandings, seatScores } from './pk-helpers';
 
 const a = 'a'.repeat(32);
 const b = 'b'.repeat(32);

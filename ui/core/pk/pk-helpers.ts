@@ -1,26 +1,11 @@
 // Pure readings of the room's PK record shared by the stage and the PK screens.
 import type { PkMatch, PkPlayer, Seat } from '../room-session/room-types';
-import { isRecord, numberOr0 } from '../room-session/values';
+import { isRecord, numberOr0 } from '../../../shared/records';
 
 const liveStatuses = new Set(['active', 'ready', 'linked', 'settling']);
-const runningStatuses = new Set(['pending', 'active']);
-const longestPkSeconds = 1800;
 
 export function livePk(pk: PkMatch | null | undefined): PkMatch | undefined {
   return pk && liveStatuses.has(pk.status ?? '') ? pk : undefined;
-}
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-/** Seconds left on the server's clock, estimated from when the record arrived here. */
-export function pkSecondsLeft(pk: PkMatch, now = nowSeconds()): number {
-  if (!runningStatuses.has(pk.status ?? '')) return 0;
-  const serverNow =
-    typeof pk.server_time === 'number' && typeof pk._received_at === 'number'
-      ? pk.server_time + (now - pk._received_at)
-      : now;
-  const left = Math.floor(numberOr0(pk.ends_at) - serverNow);
-  return Math.min(longestPkSeconds, Math.max(0, left));
 }
 
 export interface PkStandings {

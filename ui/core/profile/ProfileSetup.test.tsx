@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from '../../../shared/bridge-contract';
-import type { UserProfile } from '../shared/userProfile';
-import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridgeDouble';
-import { nicknameWidth } from './nicknameWidth';
+import type { UserProfile } from '../shared/user-profile';
+import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridge-double';
+import { nicknameWidth } from './nickname-width';
 import { ProfileSetup } from './ProfileSetup';
 
 afterEach(() => {

@@ -1,12 +1,12 @@
 import { ArrowLeft, ArrowRight, Check, Mars, Venus } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { isErrorRecord } from '../../../shared/bridge-contract';
-import { bridge } from '../bridge';
+import { useEffect, useId, useLayoutEffect, useState, type FormEvent } from 'react';
 import { Avatar } from '../shared/Avatar';
-import { isUserProfile, shownId, textField, type UserProfile } from '../shared/userProfile';
+import { useStore } from '../shared/store';
+import { shownId, textField, type UserProfile } from '../shared/user-profile';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { nicknameLimit, nicknameWidth } from './nicknameWidth';
-import { shanghaiToday } from './shanghaiDate';
+import { nicknameLimit, nicknameWidth } from './nickname-width';
+import { earliestBirthday, ProfileSetupStore, type Gender } from './profile-setup-store';
+import { shanghaiToday } from './shanghai-date';
 import './profile-setup.css';
 
 export interface ProfileSetupProps {
@@ -17,29 +17,12 @@ export interface ProfileSetupProps {
   logout: () => void;
 }
 
-type Gender = 'male' | 'female';
-
 const genders = [
   { value: 'male', label: '男生', Icon: Mars },
   { value: 'female', label: '女生', Icon: Venus },
 ] as const;
 
-const earliestBirthday = '1900-01-01';
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;
-const controlCharacter = /\p{Cc}/u;
-
-function formProblem(nickname: string, birthday: string, gender: Gender | null, today: string): string {
-  const width = nicknameWidth(nickname);
-  if (width === 0) return '请填写昵称';
-  if (width > nicknameLimit) return '昵称最多 8 个汉字或 16 个英文、数字';
-  if (controlCharacter.test(nickname.trim())) return '昵称不能包含控制字符';
-  if (!birthday || birthday < earliestBirthday || birthday > today) return '请选择有效生日，不能晚于今天';
-  if (!gender) return '请选择性别';
-  return '';
-}
-
-/** No answer, or a server failure: the save may have landed, so only a re-read can tell. */
-const outcomeUnknown = (status: unknown) => typeof status !== 'number' || status === 0 || status >= 500;
 
 export function ProfileSetup({ user, accept, logout }: ProfileSetupProps) {
   const [nickname, setNickname] = useState(() => textField(user, 'nickname'));
@@ -48,67 +31,22 @@ export function ProfileSetup({ user, accept, logout }: ProfileSetupProps) {
     return datePattern.test(stored) ? stored : '';
   });
   const [gender, setGender] = useState<Gender | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [verifying, setVerifying] = useState(false);
-  const [error, setError] = useState('');
-  const mounted = useRef(false);
-  const inFlight = useRef(false);
+  const [setup] = useState(() => new ProfileSetupStore(user, accept));
+  useLayoutEffect(() => setup.connect(accept));
+  useEffect(setup.show, [setup]);
+  const { busy, verifying, error } = useStore(setup);
   const ids = useId();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const today = shanghaiToday();
 
-  const submit = async (event: FormEvent) => {
+  const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (inFlight.current) return;
-    if (!verifying) {
-      const problem = formProblem(nickname, birthday, gender, today);
-      if (problem) return setError(problem);
-    }
-    inFlight.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      const reply = verifying
-        ? await bridge().request('/v1/me', 'GET')
-        : await bridge().request('/v1/me/profile', 'POST', {
-            nickname: nickname.trim(),
-            gender,
-            birthday,
-            complete_setup: true,
-          });
-      if (!mounted.current) return;
-      if (isErrorRecord(reply)) {
-        if (outcomeUnknown(reply.status)) setVerifying(true);
-        setError(reply.message || '暂时无法保存资料');
-      } else if (!isUserProfile(reply) || reply.im_id !== user.im_id) {
-        setError('账号信息已变化，请重新登录');
-      } else if (reply.needs_profile_setup !== false) {
-        setVerifying(false);
-        setError('资料尚未保存，请确认后再试');
-      } else {
-        accept(reply);
-      }
-    } catch {
-      if (mounted.current) {
-        setVerifying(true);
-        setError('网络连接中断，请核对保存结果');
-      }
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void setup.submit({ nickname, birthday, gender, today });
   };
 
   const edit = (apply: () => void) => {
     apply();
-    setError('');
+    setup.clearError();
   };
 
   const width = nicknameWidth(nickname);

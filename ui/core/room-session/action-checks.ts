@@ -3,7 +3,7 @@
 import type { RoomSnapshot } from './snapshot';
 import type { RoomState, Seat } from './room-types';
 import { ownVisibleSeat, visibleSeats } from './visible-seats';
-import { isRecord, isWholeNumber, nonEmptyText } from './values';
+import { isRecord, isWholeNumber, nonEmptyText } from '../../../shared/records';
 
 export const refusals = {
   seatUnavailable: '请选择可用空麦位',

@@ -1,7 +1,7 @@
 // The online-member list and the account's own public record in the room.
-import type { UserProfile } from '../shared/userProfile';
+import type { UserProfile } from '../shared/user-profile';
 import type { AudienceMember } from './room-types';
-import { isRecord, nonEmptyText } from './values';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 
 export function audienceQuery(connectionId: string, cursor?: string): string {
   const query = new URLSearchParams({ connection_id: connectionId, kind: 'online' });

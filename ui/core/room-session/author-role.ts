@@ -1,5 +1,5 @@
 import type { RoomState } from './room-types';
-import { isRecord, nonEmptyText } from './values';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 
 /** The role a chat author has in the room, as far as the state tells. */
 export function authorRole(state: RoomState, imId: string, owner: string): string | undefined {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RoomChat } from '../live/presence-wire';
-import { roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, roomA } from './room-fixtures';
+import { roomHost, type RoomHost } from './testing/room-host-double';
+import { joinedSession, roomA } from './testing/room-fixtures';
 import type { RoomWireOptions } from './room-parts';
 import { inertWorldChat } from './world-chat-port';
 
@@ -44,7 +44,7 @@ describe('sending a public-chat line', () => {
     expect(chat.join).toHaveBeenCalledWith(roomA, `conn-${roomA}`);
     expect(await session.send('  你好  ')).toBe(true);
     expect(chat.send).toHaveBeenCalledWith('你好', {});
-    expect(session.view.sending).toBe(false);
+    expect(session.snapshot().sending).toBe(false);
   });
 
   it.each([
@@ -53,7 +53,7 @@ describe('sending a public-chat line', () => {
   ])('refuses %s', async (_, text, options, refusal) => {
     const session = await chatRoom();
     expect(await session.send(text, options)).toBe(false);
-    expect(session.view.error).toBe(refusal);
+    expect(session.snapshot().error).toBe(refusal);
     expect(chat.send).not.toHaveBeenCalled();
   });
 
@@ -70,7 +70,7 @@ describe('sending a public-chat line', () => {
     let finish!: (sent: boolean) => void;
     chat.send.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
     const first = session.send('一');
-    expect(session.view.sending).toBe(true);
+    expect(session.snapshot().sending).toBe(true);
     expect(await session.send('二')).toBe(false);
     finish(false);
     expect(await first).toBe(false);
@@ -80,14 +80,15 @@ describe('sending a public-chat line', () => {
   it('shows the public chat problem and clears it when the chat is ready again', async () => {
     const session = await chatRoom();
     chatOptions.chatStatus(false, '公屏连接失败，请稍后重试');
-    expect(session.view).toMatchObject({ chatReady: false, error: '公屏连接失败，请稍后重试', code: 'CHAT' });
+    expect(session.snapshot()).toMatchObject({ chatReady: false, error: '公屏连接失败，请稍后重试', code: 'CHAT' });
     chatOptions.chatStatus(true);
-    expect(session.view).toMatchObject({ chatReady: true, error: '', code: '' });
+    expect(session.snapshot()).toMatchObject({ chatReady: true, error: '', code: '' });
   });
 
   it('gives the public chat the own public record as the sender', async () => {
     const session = await chatRoom();
-    session.publicSelf = { im_id: 'x', nickname: '我' };
+    host.answer(`GET /v1/party/rooms/${roomA}/audience`, { items: [], self: { im_id: 'x', nickname: '我' } });
+    await session.loadAudience();
     expect(chatOptions.actor()).toEqual({ im_id: 'x', nickname: '我' });
     await session.leave();
     expect(chatOptions.actor()).toBeUndefined();

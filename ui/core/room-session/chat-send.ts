@@ -1,25 +1,31 @@
 import { refusals, sendRefusal } from './action-checks';
 import { localFailure } from './failures';
-import type { RoomSession } from './room-session';
+import type { RoomWire } from './room-parts';
+import type { RoomPort } from './room-port';
 
 export interface ChatSendOptions {
   readonly file?: File;
 }
 
+/** What sending needs of the store besides the common port. */
+export interface ChatSendPort extends RoomPort {
+  wire(): RoomWire | undefined;
+}
+
 /** Hands a public-chat line to the room's public chat; true when it was accepted. */
-export async function send(session: RoomSession, text: string, options: ChatSendOptions = {}): Promise<boolean> {
-  if (session.view.sending) return false;
+export async function send(port: ChatSendPort, text: string, options: ChatSendOptions = {}): Promise<boolean> {
+  if (port.snapshot().sending) return false;
   const trimmed = text.trim();
-  const wire = session.wire;
-  const refusal = sendRefusal(session.view, wire !== undefined, trimmed, options.file !== undefined);
-  if (refusal !== undefined || wire === undefined) return session.fail(localFailure(refusal ?? refusals.chatNotReady));
-  const { connectionId } = session.view;
-  session.patch({ sending: true, error: '' });
+  const wire = port.wire();
+  const refusal = sendRefusal(port.snapshot(), wire !== undefined, trimmed, options.file !== undefined);
+  if (refusal !== undefined || wire === undefined) return port.fail(localFailure(refusal ?? refusals.chatNotReady));
+  const ticket = port.ticket('connection');
+  port.patch({ sending: true, error: '' });
   try {
     return await wire.send(trimmed, options);
   } catch (failure) {
-    return session.view.connectionId === connectionId ? session.fail(failure) : false;
+    return ticket.current() ? port.fail(failure) : false;
   } finally {
-    if (session.view.connectionId === connectionId) session.patch({ sending: false });
+    if (ticket.current()) port.patch({ sending: false });
   }
 }

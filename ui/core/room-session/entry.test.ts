@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorRecord, heldReply, roomHost, type RoomHost } from './room-host-double';
+import { errorRecord, heldReply, roomHost, type RoomHost } from './testing/room-host-double';
 import {
   joinedSession,
   liveState,
@@ -11,7 +11,7 @@ import {
   serveRoom,
   settle,
   startedSession,
-} from './room-fixtures';
+} from './testing/room-fixtures';
 import { RoomSession } from './room-session';
 import { inertWorldChat } from './world-chat-port';
 
@@ -46,14 +46,14 @@ describe('entering a room', () => {
       type: 'room_watch',
       room: { room_id: roomA, connection_id: `conn-${roomA}`, protocol: 2 },
     });
-    expect(session.view).toMatchObject({
+    expect(session.snapshot()).toMatchObject({
       id: roomA,
       connectionId: `conn-${roomA}`,
       synced: true,
       busy: false,
       error: '',
     });
-    expect(session.view.detail).toMatchObject({ title: `房间${roomA}`, category: 'chat', mic_mode: 'queue' });
+    expect(session.snapshot().detail).toMatchObject({ title: `房间${roomA}`, category: 'chat', mic_mode: 'queue' });
 
     // A second entry makes a new entry id.
     await session.leave();
@@ -89,7 +89,7 @@ describe('entering a room', () => {
     const session = await startedSession(host);
     await session.enter(roomA);
     await settle();
-    expect(session.view.messages).toEqual([
+    expect(session.snapshot().messages).toEqual([
       { id: 'ev-1', actor: event.actor, kind: 'entry', text: '进入了房间', raw: { ...event, kind: 'entry' } },
     ]);
   });
@@ -128,7 +128,7 @@ describe('entering a room', () => {
     await vi.advanceTimersByTimeAsync(3750);
     expect(await entering).toBe(false);
     expect(host.bodies(connectRoute(roomA))).toHaveLength(5);
-    expect(session.view).toMatchObject({
+    expect(session.snapshot()).toMatchObject({
       error: '另一台设备正在退出房间',
       code: 'ROOM_TAKEOVER_PENDING',
       busy: false,
@@ -145,7 +145,7 @@ describe('entering a room', () => {
     host.answer(`POST ${path(roomA, '/entry-check')}`, refusal);
     const session = await startedSession(host);
     expect(await session.enter(roomA)).toBe(false);
-    expect(session.view).toMatchObject({ needsPassword: true, error: refusal.message, busy: false });
+    expect(session.snapshot()).toMatchObject({ needsPassword: true, error: refusal.message, busy: false });
 
     expect(await session.enter(roomA, '1234')).toBe(false);
     expect(host.bodies(`POST ${path(roomA, '/entry-check')}`)).toEqual([{ password: '1234' }]);
@@ -168,7 +168,7 @@ describe('entering a room', () => {
   ])('refuses %s without a call', async (_, room, password, text, needsPassword) => {
     const session = await startedSession(host);
     expect(await session.enter(room, password)).toBe(false);
-    expect(session.view).toMatchObject({ error: text, needsPassword });
+    expect(session.snapshot()).toMatchObject({ error: text, needsPassword });
     expect(host.calls).toEqual([]);
   });
 
@@ -177,8 +177,8 @@ describe('entering a room', () => {
     session.start();
     await settle();
     expect(await session.enter(roomA)).toBe(false);
-    expect(session.view.error).toBe('请先登录');
-    expect(session.wire).toBeUndefined();
+    expect(session.snapshot().error).toBe('请先登录');
+    expect(host.opened).toEqual([]);
   });
 
   it('yields true for the room already joined without a call', async () => {
@@ -193,7 +193,7 @@ describe('entering a room', () => {
     host.answer(`GET ${path(roomA)}`, { room_id: roomB });
     const session = await startedSession(host);
     expect(await session.enter(roomA)).toBe(false);
-    expect(session.view.error).toBe('房间资料已更新，请重新进入');
+    expect(session.snapshot().error).toBe('房间资料已更新，请重新进入');
     expect(host.bodies(connectRoute(roomA))).toEqual([]);
   });
 });
@@ -208,13 +208,17 @@ describe('switching rooms', () => {
     const entering = session.enter(roomB);
     await settle();
     expect(host.bodies(`POST ${path(roomB, '/entry-check')}`)).toEqual([{}]);
-    expect(session.view).toMatchObject({ id: roomA, connectionId: `conn-${roomA}`, busy: true });
+    expect(session.snapshot()).toMatchObject({ id: roomA, connectionId: `conn-${roomA}`, busy: true });
     expect(leaveCalls(roomA)).toEqual([]);
 
     check.resolve({ room_id: roomB, title: '新房间' });
     expect(await entering).toBe(true);
     expect(leaveCalls(roomA)).toEqual([{ action: 'leave', connection_id: `conn-${roomA}` }]);
-    expect(session.view).toMatchObject({ id: roomB, connectionId: `conn-${roomB}`, detail: { title: `房间${roomB}` } });
+    expect(session.snapshot()).toMatchObject({
+      id: roomB,
+      connectionId: `conn-${roomB}`,
+      detail: { title: `房间${roomB}` },
+    });
   });
 
   it.each(['ROOM_BLOCKED', 'ROOM_ENTRY_RESTRICTED'])(
@@ -224,7 +228,7 @@ describe('switching rooms', () => {
       serveRoom(host, roomB);
       host.answer(`POST ${path(roomB, '/entry-check')}`, errorRecord(code, 403, '你无法进入该房间'));
       expect(await session.enter(roomB)).toBe(false);
-      expect(session.view).toMatchObject({
+      expect(session.snapshot()).toMatchObject({
         id: roomA,
         connectionId: `conn-${roomA}`,
         error: '你无法进入该房间',
@@ -257,6 +261,27 @@ describe('switching rooms', () => {
       },
     ]);
   });
+
+  it('ends a cross-room PK that the account started while the new room was being checked', async () => {
+    vi.setSystemTime(1_000_000_000);
+    const pk = { id: 'pk-2', kind: 'cross', status: 'active', ends_at: 1_000_000_600, version: 1 };
+    const session = await joinedSession(host, roomA, {
+      state: { seats: [{ im_id: owner, mic_session: 'm0', muted: false }, null] },
+    });
+    host.answer(`POST ${path(roomA, '/pk')}`, pk, { ...pk, status: 'finished', version: 2 });
+    serveRoom(host, roomB);
+    const check = heldReply();
+    host.answer(`POST ${path(roomB, '/entry-check')}`, check.answer);
+    const entering = session.enter(roomB);
+    await settle();
+    await session.pkAction({ action: 'start', kind: 'cross', duration: 600 });
+    check.resolve({ room_id: roomB });
+    expect(await entering).toBe(true);
+    expect((host.bodies(`POST ${path(roomA, '/pk')}`) as { action: string }[]).map((body) => body.action)).toEqual([
+      'start',
+      'end',
+    ]);
+  });
 });
 
 describe('granted connections nobody uses', () => {
@@ -266,8 +291,22 @@ describe('granted connections nobody uses', () => {
     const session = await startedSession(host);
     expect(await session.enter(roomA)).toBe(false);
     await settle();
-    expect(session.view).toMatchObject({ error: '服务器返回的入房凭证不匹配', connectionId: '' });
+    expect(session.snapshot()).toMatchObject({ error: '服务器返回的入房凭证不匹配', connectionId: '' });
     expect(leaveCalls(roomA)).toEqual([{ action: 'leave', connection_id: 'stray' }]);
+  });
+
+  it('releases a mismatched grant through the room the grant names', async () => {
+    serveRoom(host, roomA);
+    host.answer(connectRoute(roomA), (body: unknown) => ({
+      ...liveState(roomB, 'stray'),
+      entry_request_id: (body as { entry_request_id: string }).entry_request_id,
+    }));
+    const session = await startedSession(host);
+    expect(await session.enter(roomA)).toBe(false);
+    await settle();
+    expect(session.snapshot().error).toBe('服务器返回的入房凭证不匹配');
+    expect(leaveCalls(roomB)).toEqual([{ action: 'leave', connection_id: 'stray' }]);
+    expect(leaveCalls(roomA)).toEqual([]);
   });
 
   it('releases a grant that arrives after the user left', async () => {
@@ -282,7 +321,7 @@ describe('granted connections nobody uses', () => {
     expect(await entering).toBe(false);
     await settle();
     expect(leaveCalls(roomA)).toEqual([{ action: 'leave', connection_id: 'late' }]);
-    expect(session.view).toMatchObject({ id: '', connectionId: '', busy: false });
+    expect(session.snapshot()).toMatchObject({ id: '', connectionId: '', busy: false });
   });
 });
 
@@ -293,14 +332,21 @@ describe('leaving', () => {
     expect(await session.leave()).toBe(true);
     expect(leaveCalls(roomA)).toEqual([{ action: 'leave', connection_id: `conn-${roomA}` }]);
     expect(host.sent.at(-1)).toEqual({ type: 'room_watch', room: null });
-    expect(session.view).toMatchObject({ connectionId: '', id: '', error: '', presenceReady: true });
+    expect(session.snapshot()).toMatchObject({ connectionId: '', id: '', error: '', presenceReady: true });
+  });
+
+  it.each([403, 409])('counts a %s from the release as left', async (status) => {
+    const session = await joinedSession(host);
+    host.answer(`POST ${path(roomA, '/seats')}`, errorRecord('CONNECTION_GONE', status, '连接已结束'));
+    expect(await session.leave()).toBe(true);
+    expect(session.snapshot()).toMatchObject({ connectionId: '', error: '' });
   });
 
   it('reports a failed release', async () => {
     const session = await joinedSession(host);
     host.answer(`POST ${path(roomA, '/seats')}`, errorRecord('HTTP_ERROR', 500, '服务暂不可用，请稍后重试'));
     expect(await session.leave()).toBe(false);
-    expect(session.view.error).toBe('服务暂不可用，请稍后重试');
+    expect(session.snapshot().error).toBe('服务暂不可用，请稍后重试');
   });
 });
 
@@ -315,7 +361,7 @@ describe('late replies', () => {
     check.resolve({ room_id: roomA });
     expect(await entering).toBe(false);
     expect(host.bodies(connectRoute(roomA))).toEqual([]);
-    expect(session.view).toMatchObject({ id: '', busy: false });
+    expect(session.snapshot()).toMatchObject({ id: '', busy: false });
   });
 
   it.each([
@@ -333,7 +379,7 @@ describe('late replies', () => {
     await settle();
     host.answer(`POST ${path(roomA, '/seats')}`, { room_id: roomA });
     await session.leave();
-    const left = session.view;
+    const left = session.snapshot();
     reply.resolve({
       room_id: roomA,
       revision: 99,
@@ -342,7 +388,39 @@ describe('late replies', () => {
       items: [{ im_id: peer }],
     });
     expect(await acting).toBe(false);
-    expect(session.view).toBe(left);
+    expect(session.snapshot()).toBe(left);
+  });
+
+  it.each([
+    ['the room check', `GET ${path(roomA)}`, { room_id: roomA }, 0],
+    ['the connect grant', connectRoute(roomA), liveState(roomA, 'late'), 1],
+  ])('changes nothing when %s comes back after leaving and an account change', async (_, route, late, connects) => {
+    serveRoom(host, roomA);
+    const reply = heldReply();
+    host.answer(route, reply.answer);
+    const session = await startedSession(host);
+    const entering = session.enter(roomA);
+    await settle();
+    expect(await session.leave()).toBe(true);
+    // The account changes: its store stops and the next account's store starts.
+    session.stop();
+    const next = new RoomSession(peer, { world: inertWorldChat });
+    next.start();
+    await settle();
+    const left = session.snapshot();
+    const fresh = next.snapshot();
+    const heard = vi.fn();
+    session.subscribe(heard);
+    next.subscribe(heard);
+
+    reply.resolve(late);
+    expect(await entering).toBe(false);
+    await settle();
+    expect(session.snapshot()).toBe(left);
+    expect(next.snapshot()).toBe(fresh);
+    expect(heard).not.toHaveBeenCalled();
+    expect(host.bodies(connectRoute(roomA))).toHaveLength(connects);
+    expect(leaveCalls(roomA)).toEqual(connects ? [{ action: 'leave', connection_id: 'late' }] : []);
   });
 
   it('drops a PK reply that comes back after leaving, with "房间已切换"', async () => {
@@ -351,9 +429,9 @@ describe('late replies', () => {
     host.answer(`POST ${path(roomA, '/pk')}`, reply.answer);
     const acting = session.pkAction({ action: 'lobby' });
     await session.leave();
-    const left = session.view;
+    const left = session.snapshot();
     reply.resolve({ id: 'pk-9' });
     await expect(acting).rejects.toThrow('房间已切换');
-    expect(session.view).toBe(left);
+    expect(session.snapshot()).toBe(left);
   });
 });

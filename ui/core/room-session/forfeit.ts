@@ -1,7 +1,7 @@
-import { pkSecondsLeft } from '../pk/pk-helpers';
 import type { RoomSnapshot } from './snapshot';
+import { pkSecondsLeft } from './pk-clock';
 import type { PkMatch } from './room-types';
-import { isRecord, numberOr0 } from './values';
+import { isRecord, numberOr0 } from '../../../shared/records';
 
 const forfeitScore = 500000000;
 

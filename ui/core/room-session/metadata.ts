@@ -1,5 +1,5 @@
 import type { RoomDetail, RoomState } from './room-types';
-import { isRecord } from './values';
+import { isRecord } from '../../../shared/records';
 
 const metadataKeys = [
   'title',

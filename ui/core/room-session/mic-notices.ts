@@ -1,6 +1,6 @@
 // Seat notices new relative to the previous state become public-chat lines.
 import type { MicNotice, PublicChatItem, RoomEvent, RoomState } from './room-types';
-import { isRecord, isSet, nonEmptyText } from './values';
+import { isRecord, isSet, nonEmptyText } from '../../../shared/records';
 
 function removedText(notice: MicNotice): string {
   const actor = isRecord(notice.actor) ? notice.actor : {};

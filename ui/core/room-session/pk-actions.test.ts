@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorRecord, roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, owner, path, roomA, startedSession } from './room-fixtures';
+import { errorRecord, roomHost, type RoomHost } from './testing/room-host-double';
+import { joinedSession, owner, path, roomA, startedSession } from './testing/room-fixtures';
 
 let host: RoomHost;
 const pkRoute = `POST ${path(roomA, '/pk')}`;
@@ -32,8 +32,12 @@ describe('PK actions', () => {
         connection_id: `conn-${roomA}`,
       },
     ]);
-    expect(session.view.state.room?.pk).toMatchObject({ id: 'pk-1', version: 2, _received_at: expect.any(Number) });
-    expect(session.view.detail.pk).toMatchObject({ version: 2 });
+    expect(session.snapshot().state.room?.pk).toMatchObject({
+      id: 'pk-1',
+      version: 2,
+      _received_at: expect.any(Number),
+    });
+    expect(session.snapshot().detail.pk).toMatchObject({ version: 2 });
   });
 
   it.each([
@@ -49,7 +53,7 @@ describe('PK actions', () => {
     const session = await joinedSession(host, roomA, { state: { room: { pk: heldPk } } });
     host.answer(pkRoute, answer);
     expect(await session.pkAction(parameters)).toEqual(answer);
-    expect(session.view.state.room?.pk).toMatchObject({ id: 'pk-1', version });
+    expect(session.snapshot().state.room?.pk).toMatchObject({ id: 'pk-1', version });
   });
 
   it('throws without a joined room, and throws the service failure as it comes', async () => {
@@ -61,7 +65,7 @@ describe('PK actions', () => {
     const refusal = errorRecord('PK_NOT_ALLOWED', 403, '当前不能发起PK');
     host.answer(pkRoute, refusal);
     await expect(session.pkAction({ action: 'start', kind: 'solo' })).rejects.toBe(refusal);
-    expect(session.view.error).toBe('');
+    expect(session.snapshot().error).toBe('');
   });
 
   it('reuses the request id of a write whose outcome was lost, until a definite answer', async () => {
@@ -117,7 +121,7 @@ describe('ending the hosted cross-room PK on leave', () => {
     const session = await joinedSession(host, roomA, { state: hosting() });
     host.answer(pkRoute, errorRecord('HTTP_ERROR', 500, '服务暂不可用，请稍后重试'));
     expect(await session.leave()).toBe(false);
-    expect(session.view).toMatchObject({ connectionId: `conn-${roomA}`, error: '服务暂不可用，请稍后重试' });
+    expect(session.snapshot()).toMatchObject({ connectionId: `conn-${roomA}`, error: '服务暂不可用，请稍后重试' });
   });
 
   it('leaves without a PK call once the PK clock ran out', async () => {

@@ -1,6 +1,6 @@
 // A PK write whose outcome was lost keeps its request id, so asking for the same
 // action again cannot start or end a PK twice.
-import { newRequestId } from '../shared/ids';
+import { newRequestId } from '../../../shared/ids';
 
 /** The same parameters in any key order give the same text. */
 function canonical(value: unknown): string {

@@ -50,6 +50,16 @@ describe('the public-chat list', () => {
     expect(ids(messages)).toEqual(['im:c', 'im:a', 'im:b', 'gift-1']);
   });
 
+  it('remembers at most 1,000 ids, forgetting the oldest first', () => {
+    const ledger = new PublicChatLedger();
+    offerAll(
+      ledger,
+      Array.from({ length: 1001 }, (_, index) => event(`e${index}`)),
+    );
+    expect(ledger.offer(event('e1'), [], noRole)).toBeUndefined();
+    expect(ids(ledger.offer(event('e0'), [], noRole) ?? [])).toEqual(['e0']);
+  });
+
   it('keeps the newest 200 lines', () => {
     const ledger = new PublicChatLedger();
     const messages = offerAll(

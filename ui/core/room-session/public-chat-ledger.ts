@@ -3,7 +3,7 @@
 import { isOpenableProfile } from '../shared/users';
 import { isRetiredAnnouncement } from './retired-announcement';
 import type { PublicChatItem, RoomEvent } from './room-types';
-import { isRecord, nonEmptyText, numberOr0 } from './values';
+import { isRecord, nonEmptyText, numberOr0 } from '../../../shared/records';
 
 const seenLimit = 1000;
 const listLimit = 200;

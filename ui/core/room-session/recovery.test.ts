@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorRecord, heldReply, roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, liveState, path, peer, roomA, serveRoom, settle, startedSession } from './room-fixtures';
+import { errorRecord, heldReply, presenceHandle, roomHost, type RoomHost } from './testing/room-host-double';
+import {
+  joinedSession,
+  liveState,
+  path,
+  peer,
+  roomA,
+  serveRoom,
+  settle,
+  startedSession,
+} from './testing/room-fixtures';
 import type { RoomSession } from './room-session';
 
 let host: RoomHost;
@@ -56,17 +65,17 @@ describe('recovering an expired connection', () => {
       host.answer(`POST ${path(roomA, '/connect')}`, connect.answer);
 
       await cause(session);
-      expect(session.view).toMatchObject({ connectionId: '', busy: true, silenced: true, synced: false });
+      expect(session.snapshot()).toMatchObject({ connectionId: '', busy: true, silenced: true, synced: false });
       expect(host.sent.at(-1)).toEqual({ type: 'room_watch', room: null });
-      expect(session.view.error).toBe('');
+      expect(session.snapshot().error).toBe('');
 
       const [first, second] = connectBodies();
       expect(second).toEqual(first);
       expect(second).toMatchObject({ password: '2468' });
       connect.resolve({ ...liveState(roomA, 'conn-2'), entry_request_id: first?.entry_request_id });
       await settle();
-      expect(session.view).toMatchObject({ connectionId: 'conn-2', busy: false, synced: true });
-      expect(session.view.messages.map((item) => item.id)).toEqual(['g1']);
+      expect(session.snapshot()).toMatchObject({ connectionId: 'conn-2', busy: false, synced: true });
+      expect(session.snapshot().messages.map((item) => item.id)).toEqual(['g1']);
       expect(host.sent.at(-1)).toEqual({
         type: 'room_watch',
         room: { room_id: roomA, connection_id: 'conn-2', protocol: 2 },
@@ -81,7 +90,13 @@ describe('recovering an expired connection', () => {
     host.answer(`POST ${path(roomA, '/connect')}`, errorRecord('ROOM_CLOSED', 410, '房间已关闭'));
     session.presence({ type: 'room_error', detail: { code: 'ROOM_SESSION_EXPIRED' } });
     await settle();
-    expect(session.view).toMatchObject({ connectionId: '', id: '', busy: false, error: '房间已关闭', messages: [] });
+    expect(session.snapshot()).toMatchObject({
+      connectionId: '',
+      id: '',
+      busy: false,
+      error: '房间已关闭',
+      messages: [],
+    });
   });
 
   it('shows any other room_error and marks the state out of step', async () => {
@@ -92,7 +107,7 @@ describe('recovering an expired connection', () => {
       connection_id: connection,
       detail: { code: 'ROOM_BUSY', message: '房间繁忙' },
     });
-    expect(session.view).toMatchObject({
+    expect(session.snapshot()).toMatchObject({
       connectionId: connection,
       synced: false,
       error: '房间繁忙',
@@ -108,14 +123,14 @@ describe('revocations', () => {
       const session = await joinedSession(host);
       host.answer(`POST ${path(roomA, '/seats')}`, errorRecord(code, 403, `服务说：${code}`));
       await session.refresh();
-      expect(session.view).toMatchObject({
+      expect(session.snapshot()).toMatchObject({
         connectionId: '',
         id: '',
         error: `服务说：${code}`,
         code,
         presenceReady: true,
       });
-      expect(session.wire).toBeDefined();
+      expect(host.closed).toEqual([]);
       expect(seatActions()).toEqual(['heartbeat']);
       expect(ended).toEqual([]);
     },
@@ -129,8 +144,12 @@ describe('revocations', () => {
       connection_id: connection,
       event: { room_id: roomA, kind: 'room_revoked', connection_id: connection, code: 'ROOM_TAKEN_OVER' },
     });
-    expect(session.view).toMatchObject({ connectionId: '', error: '房间已由另一台设备接管', code: 'ROOM_TAKEN_OVER' });
-    expect(session.wire).toBeDefined();
+    expect(session.snapshot()).toMatchObject({
+      connectionId: '',
+      error: '房间已由另一台设备接管',
+      code: 'ROOM_TAKEN_OVER',
+    });
+    expect(host.closed).toEqual([]);
   });
 
   it.each([
@@ -144,8 +163,8 @@ describe('revocations', () => {
     const session = await joinedSession(host);
     host.answer(`POST ${path(roomA, '/seats')}`, errorRecord(code, status, `账号：${code}`));
     await session.takeSeat(1);
-    expect(session.view).toMatchObject({ connectionId: '', error: `账号：${code}`, code, presenceReady: false });
-    expect(session.wire).toBeUndefined();
+    expect(session.snapshot()).toMatchObject({ connectionId: '', error: `账号：${code}`, code, presenceReady: false });
+    expect(host.closed).toEqual([presenceHandle]);
     expect(ended.map((event) => event.detail)).toEqual([{ code, message: `账号：${code}` }]);
   });
 
@@ -154,14 +173,14 @@ describe('revocations', () => {
     host.answer(`GET ${path(roomA, '/audience')}`, errorRecord('NO_SESSION', 401, '请先登录'));
     await session.loadAudience();
     expect(ended.map((event) => event.detail)).toEqual([{ code: 'SESSION_EXPIRED', message: '请先登录' }]);
-    expect(session.view).toMatchObject({ code: 'SESSION_EXPIRED', connectionId: '' });
+    expect(session.snapshot()).toMatchObject({ code: 'SESSION_EXPIRED', connectionId: '' });
   });
 
   it('signs out when the presence socket reports a replaced session', async () => {
     const session = await joinedSession(host);
     host.frame({ type: 'session_replaced' });
     expect(ended.map((event) => event.detail)).toEqual([{ code: 'SESSION_REPLACED', message: '已在其他设备登录' }]);
-    expect(session.wire).toBeUndefined();
+    expect(host.closed).toEqual([presenceHandle]);
   });
 
   it('revokes a room entry refused from the idle lobby', async () => {
@@ -169,6 +188,6 @@ describe('revocations', () => {
     host.answer(`GET ${path(roomA)}`, errorRecord('ROOM_BLOCKED', 403, '你已被该房间拉黑'));
     const session = await startedSession(host);
     expect(await session.enter(roomA)).toBe(false);
-    expect(session.view).toMatchObject({ error: '你已被该房间拉黑', code: 'ROOM_BLOCKED', busy: false });
+    expect(session.snapshot()).toMatchObject({ error: '你已被该房间拉黑', code: 'ROOM_BLOCKED', busy: false });
   });
 });

@@ -1,8 +1,8 @@
 // Platform announcements the service has retired: kept out of the room and world chat.
 import type { RoomEvent } from './room-types';
-import { isRecord } from './values';
+import { isRecord } from '../../../shared/records';
 
-const systemActor = '0'.repeat(32);
+import { systemAccountId } from '../../../shared/ids';
 const announcementKinds = new Set(['game_notice', 'room_notice', 'chat']);
 
 // `.` stops at line breaks, so each name is one or more characters of one line.
@@ -24,7 +24,7 @@ export function isRetiredAnnouncement(event: RoomEvent): boolean {
     return true;
   }
   const actor = isRecord(event.actor) ? event.actor : {};
-  const systemLine = kind !== 'chat' || Boolean(event.system_notice) || actor.im_id === systemActor;
+  const systemLine = kind !== 'chat' || Boolean(event.system_notice) || actor.im_id === systemAccountId;
   const text =
     typeof event.text === 'string' && event.text !== ''
       ? event.text

@@ -1,7 +1,7 @@
 // Merging a slice of the live room state by its revision, and keeping the PK
 // record with the local second its server time first arrived.
 import type { PkMatch, RoomState } from './room-types';
-import { isRecord, numberOr0 } from './values';
+import { isRecord, numberOr0 } from '../../../shared/records';
 
 export type SliceType = 'room_state' | 'room_mic' | 'room_base' | 'room_extra';
 

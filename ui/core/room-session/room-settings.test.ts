@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorRecord, roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, path, roomA } from './room-fixtures';
+import { errorRecord, roomHost, type RoomHost } from './testing/room-host-double';
+import { joinedSession, path, roomA } from './testing/room-fixtures';
 
 let host: RoomHost;
 const connection = `conn-${roomA}`;
@@ -31,8 +31,8 @@ describe('configure', () => {
     expect(host.bodies(`POST ${path(roomA, '/mic-mode')}`)).toEqual([
       { connection_id: connection, mode: 'open', expected_version: 4 },
     ]);
-    expect(session.view.state.room).toMatchObject({ mic_mode: 'open' });
-    expect(session.view.detail).toMatchObject({ mic_mode: 'open' });
+    expect(session.snapshot().state.room).toMatchObject({ mic_mode: 'open' });
+    expect(session.snapshot().detail).toMatchObject({ mic_mode: 'open' });
   });
 
   it('saves settings over the current title and category and copies back what the service kept', async () => {
@@ -48,20 +48,20 @@ describe('configure', () => {
     expect(host.bodies(`POST ${path(roomA, '/settings')}`)).toEqual([
       { title: '新名字', category: 'chat', announcement: '欢迎' },
     ]);
-    expect(session.view.detail).toMatchObject({
+    expect(session.snapshot().detail).toMatchObject({
       title: '新名字',
       announcement: '欢迎',
       declaration: '',
       category: 'chat',
     });
-    expect(session.view.state.room).toMatchObject({ title: '新名字', announcement: '欢迎', declaration: '' });
+    expect(session.snapshot().state.room).toMatchObject({ title: '新名字', announcement: '欢迎', declaration: '' });
   });
 
   it('yields false for a settings reply of another room', async () => {
     const session = await joinedSession(host, roomA, { state: editable() });
     host.answer(`POST ${path(roomA, '/settings')}`, { room_id: '300003', title: '别处' });
     expect(await session.configure({ title: '别处' })).toBe(false);
-    expect(session.view.detail.title).toBe(`房间${roomA}`);
+    expect(session.snapshot().detail.title).toBe(`房间${roomA}`);
   });
 
   it.each<[string, Record<string, unknown>, string | Record<string, unknown>, string]>([
@@ -72,7 +72,7 @@ describe('configure', () => {
     const before = host.calls.length;
     await expect(session.configure(change)).rejects.toThrow(text);
     expect(host.calls).toHaveLength(before);
-    expect(session.view.error).toBe('');
+    expect(session.snapshot().error).toBe('');
   });
 
   it('throws while out of step, and throws the service refusal as it comes', async () => {
@@ -80,7 +80,7 @@ describe('configure', () => {
     const refusal = errorRecord('TITLE_REJECTED', 400, '标题不符合要求');
     host.answer(`POST ${path(roomA, '/settings')}`, refusal);
     await expect(session.configure({ title: '坏' })).rejects.toBe(refusal);
-    expect(session.view.error).toBe('');
+    expect(session.snapshot().error).toBe('');
 
     session.presence({ type: 'transport_lost', message: '房态连接中断，正在重新连接' });
     await expect(session.configure('open')).rejects.toThrow('请等待房间同步');

@@ -1,6 +1,6 @@
 // The service's records of a party room as the store keeps them. Fields the
 // store reads are named; every other field passes through unchanged.
-import type { JsonRecord } from './values';
+import type { JsonRecord } from '../../../shared/records';
 
 /** One mic seat; an empty seat is null in the seat list. */
 export interface Seat {

@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeHandler } from './close-handler';
-import { roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, owner, path, peer, roomA, seatOf, serveRoom, settle } from './room-fixtures';
+import { roomHost, type RoomHost } from './testing/room-host-double';
+import { joinedSession, owner, path, peer, roomA, seatOf, serveRoom, settle } from './testing/room-fixtures';
 import { RoomSession } from './room-session';
 import type { RoomSnapshot } from './snapshot';
-import { deriveRoomView, roomView } from './room-view';
+import { deriveRoomView, useRoomView } from './room-view';
 import { inertWorldChat } from './world-chat-port';
 
 let host: RoomHost;
@@ -34,7 +34,7 @@ const leaveBodies = (room: string) =>
 function onSeat(fields: Partial<RoomSnapshot> = {}, state: Record<string, unknown> = {}): RoomSnapshot {
   const session = new RoomSession(owner, { world: inertWorldChat });
   return {
-    ...session.view,
+    ...session.snapshot(),
     id: roomA,
     connectionId: 'c1',
     presenceReady: true,
@@ -100,7 +100,7 @@ describe('the derived room view', () => {
       seatIndices: [0, 1, 2, 3, 4, 5, 6, 7],
     });
     expect(first.seats).toHaveLength(8);
-    const second = deriveRoomView(session.view, session);
+    const second = deriveRoomView(session.snapshot(), session);
     expect(second).toMatchObject({ joined: false, role: '', applying: false, hasMore: false, chatMuted: false });
     for (const operation of [
       'enter',
@@ -117,10 +117,10 @@ describe('the derived room view', () => {
   });
 });
 
-describe('roomView', () => {
+describe('useRoomView', () => {
   it('keeps one store per account and leaves the old account’s room before the new store starts', async () => {
     serveRoom(host, roomA);
-    const { result, rerender, unmount } = renderHook(({ account }) => roomView(account), {
+    const { result, rerender, unmount } = renderHook(({ account }) => useRoomView(account), {
       initialProps: { account: owner },
     });
     await act(() => settle());
@@ -148,7 +148,7 @@ describe('roomView', () => {
   });
 
   it('opens nothing without an account', async () => {
-    const { result } = renderHook(() => roomView(''));
+    const { result } = renderHook(() => useRoomView(''));
     await act(() => settle());
     expect(result.current.selfId).toBe('');
     expect(host.opened).toEqual([]);
@@ -158,7 +158,7 @@ describe('roomView', () => {
 
   it('stops the store when the page goes away', async () => {
     serveRoom(host, roomA);
-    const { result } = renderHook(() => roomView(owner));
+    const { result } = renderHook(() => useRoomView(owner));
     await act(async () => {
       await settle();
       await result.current.enter(roomA);
@@ -189,7 +189,7 @@ describe('the close handshake', () => {
     const confirm = answerConfirm(false);
     expect(await closeHandler(session)()).toBe(false);
     expect(confirm).toHaveBeenCalledWith('双方已各满5亿，退出会判本房负。确认退出？');
-    expect(session.view.connectionId).toBe(`conn-${roomA}`);
+    expect(session.snapshot().connectionId).toBe(`conn-${roomA}`);
     expect(host.bodies(`POST ${path(roomA, '/pk')}`)).toEqual([]);
   });
 
@@ -201,7 +201,7 @@ describe('the close handshake', () => {
       expect.objectContaining({ action: 'end', match_id: 'pk-x' }),
     ]);
     expect(leaveBodies(roomA)).toEqual([{ action: 'leave', connection_id: `conn-${roomA}` }]);
-    expect(session.view.connectionId).toBe('');
+    expect(session.snapshot().connectionId).toBe('');
   });
 
   it('leaves without asking below the threshold, and answers true at once without a room', async () => {

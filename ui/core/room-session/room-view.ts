@@ -1,7 +1,8 @@
 // What screens receive as their room: the store's snapshot, the values every
 // screen derives the same way, and the store's operations.
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import { bridge } from '../bridge';
+import { useStore } from '../shared/store';
 import { applying } from './action-checks';
 import { closeHandler } from './close-handler';
 import { wouldForfeit } from './forfeit';
@@ -9,7 +10,7 @@ import { RoomSession } from './room-session';
 import type { Seat } from './room-types';
 import type { RoomSnapshot } from './snapshot';
 import { visibleSeats } from './visible-seats';
-import { nonEmptyText } from './values';
+import { nonEmptyText } from '../../../shared/records';
 
 type Operations = Pick<
   RoomSession,
@@ -110,8 +111,30 @@ export function deriveRoomView(snapshot: RoomSnapshot, session: RoomSession): Ro
     nonEmptyText(mine.mic_session) &&
     state.on_mic_here !== false;
   const operations = operationsOf(session);
+  // Written out field by field: a spread of the snapshot and the operations
+  // costs more than the presence push that asked for the view.
   return {
-    ...snapshot,
+    pkMuted: snapshot.pkMuted,
+    pkAudioStatus: snapshot.pkAudioStatus,
+    world: snapshot.world,
+    id: snapshot.id,
+    connectionId: snapshot.connectionId,
+    detail: snapshot.detail,
+    state,
+    busy: snapshot.busy,
+    error: snapshot.error,
+    code: snapshot.code,
+    needsPassword: snapshot.needsPassword,
+    chatReady: snapshot.chatReady,
+    presenceReady: snapshot.presenceReady,
+    messages: snapshot.messages,
+    audience: snapshot.audience,
+    onlineCount: snapshot.onlineCount,
+    audienceBusy: snapshot.audienceBusy,
+    audienceCursor: snapshot.audienceCursor,
+    sending: snapshot.sending,
+    synced: snapshot.synced,
+    silenced: snapshot.silenced,
     selfId: owner,
     seats,
     seatIndices,
@@ -123,8 +146,32 @@ export function deriveRoomView(snapshot: RoomSnapshot, session: RoomSession): Ro
     chatMuted: state.chat_muted === true,
     applying: applying(state, owner),
     hasMore: snapshot.audienceCursor !== '',
+    pkAction: operations.pkAction,
     forfeit: wouldForfeit(snapshot, owner),
-    ...operations,
+    togglePkMuted: operations.togglePkMuted,
+    setPkAudioStatus: operations.setPkAudioStatus,
+    applyState: operations.applyState,
+    applyMetadata: operations.applyMetadata,
+    clearChat: operations.clearChat,
+    enter: operations.enter,
+    leave: operations.leave,
+    refresh: operations.refresh,
+    hasMusic: operations.hasMusic,
+    loadAudience: operations.loadAudience,
+    takeSeat: operations.takeSeat,
+    cancelApply: operations.cancelApply,
+    downSeat: operations.downSeat,
+    manage: operations.manage,
+    answerInvite: operations.answerInvite,
+    configure: operations.configure,
+    setMicMuted: operations.setMicMuted,
+    send: operations.send,
+    renameSelf: operations.renameSelf,
+    showWorld: operations.showWorld,
+    refreshWorld: operations.refreshWorld,
+    quoteWorld: operations.quoteWorld,
+    sendWorld: operations.sendWorld,
+    resolveWorld: operations.resolveWorld,
   };
 }
 
@@ -133,9 +180,9 @@ export function deriveRoomView(snapshot: RoomSnapshot, session: RoomSession): Ro
  * first-run setup is due). One store per account, started while mounted, asked
  * before the window closes, and stopped when the account changes or the page goes.
  */
-export function roomView(owner: string): RoomView {
+export function useRoomView(owner: string): RoomView {
   const session = useMemo(() => new RoomSession(owner), [owner]);
-  const snapshot = useSyncExternalStore(session.subscribe, session.snapshot);
+  const snapshot = useStore(session);
 
   useEffect(() => {
     session.start();

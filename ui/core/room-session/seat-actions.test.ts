@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorRecord, heldReply, roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, owner, path, peer, roomA, seatOf, third } from './room-fixtures';
+import { errorRecord, heldReply, roomHost, type RoomHost } from './testing/room-host-double';
+import { joinedSession, owner, path, peer, roomA, seatOf, third } from './testing/room-fixtures';
 import type { RoomSession } from './room-session';
+import { deriveRoomView } from './room-view';
 
 let host: RoomHost;
 const connection = `conn-${roomA}`;
@@ -116,7 +117,7 @@ describe('seat calls', () => {
     const session = await joinedSession(host, roomA, { state: stage() });
     host.answer(seatsRoute, { room_id: roomA, revision: 6, seats: [null, peerSeat] });
     await session.downSeat();
-    expect(session.view.state).toMatchObject({ revision: 6, seats: [null, peerSeat] });
+    expect(session.snapshot().state).toMatchObject({ revision: 6, seats: [null, peerSeat] });
   });
 
   it('refuses a second call while one runs', async () => {
@@ -139,22 +140,36 @@ describe('seat calls', () => {
     'silences the own mic at once while %s, and lifts it only after a take, apply or unmute',
     async (_, act, staysSilenced) => {
       const session = await joinedSession(host, roomA, { state: stage() });
-      session.patch({ silenced: true });
+      // An own mute leaves the mic silenced until a take, apply or unmute lifts it.
+      await session.setMicMuted(true);
+      expect(session.snapshot().silenced).toBe(true);
       const reply = heldReply();
       host.answer(seatsRoute, reply.answer);
       const acting = act(session);
-      expect(session.view.silenced).toBe(true);
+      expect(session.snapshot().silenced).toBe(true);
       reply.resolve({ room_id: roomA, revision: 6 });
       await acting;
-      expect(session.view.silenced).toBe(staysSilenced);
+      expect(session.snapshot().silenced).toBe(staysSilenced);
     },
   );
+
+  it('reports the own mic muted from the moment an own "down" is sent', async () => {
+    const session = await joinedSession(host, roomA, { state: stage() });
+    const micMuted = () => deriveRoomView(session.snapshot(), session).micMuted;
+    expect(micMuted()).toBe(false);
+    const reply = heldReply();
+    host.answer(seatsRoute, reply.answer);
+    const leaving = session.downSeat();
+    expect(micMuted()).toBe(true);
+    reply.resolve({ room_id: roomA, revision: 6 });
+    expect(await leaving).toBe(true);
+  });
 
   it('marks the state out of step when a heartbeat fails', async () => {
     const session = await joinedSession(host, roomA, { state: stage() });
     host.answer(seatsRoute, errorRecord('HTTP_ERROR', 500, '服务暂不可用，请稍后重试'));
     expect(await session.refresh()).toBe(false);
-    expect(session.view).toMatchObject({
+    expect(session.snapshot()).toMatchObject({
       synced: false,
       error: '服务暂不可用，请稍后重试',
       busy: false,
@@ -166,7 +181,7 @@ describe('seat calls', () => {
     const session = await joinedSession(host, roomA, { state: stage() });
     host.answer(seatsRoute, errorRecord('SEAT_TAKEN', 409, '麦位已被占用'));
     expect(await session.takeSeat(3)).toBe(false);
-    expect(session.view).toMatchObject({ error: '麦位已被占用', code: 'SEAT_TAKEN', busy: false });
+    expect(session.snapshot()).toMatchObject({ error: '麦位已被占用', code: 'SEAT_TAKEN', busy: false });
   });
 });
 
@@ -220,7 +235,7 @@ describe('local refusals', () => {
     const session = await joinedSession(host, roomA, { state: stage(state) });
     const before = host.calls.length;
     expect(await act(session)).toBe(false);
-    expect(session.view.error).toBe(text);
+    expect(session.snapshot().error).toBe(text);
     expect(host.calls).toHaveLength(before);
   });
 
@@ -228,9 +243,9 @@ describe('local refusals', () => {
     const session = await joinedSession(host, roomA, { state: stage() });
     session.presence({ type: 'transport_lost', message: '房态连接中断，正在重新连接' });
     expect(await session.manage('kick_room', { im_id: peer })).toBe(false);
-    expect(session.view.error).toBe('请等待房间同步');
+    expect(session.snapshot().error).toBe('请等待房间同步');
     expect(await session.answerInvite('inv-1', true)).toBe(false);
-    expect(session.view.error).toBe('上麦邀请已失效');
+    expect(session.snapshot().error).toBe('上麦邀请已失效');
   });
 });
 

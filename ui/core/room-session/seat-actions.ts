@@ -1,6 +1,5 @@
 // Seat calls: one route for taking, leaving and moving seats, applications,
 // invitations, the own mic and moderation. Each reply is a seat slice.
-import { roomRequest } from '../shared/requests';
 import {
   downSeatPlan,
   invitePlan,
@@ -13,7 +12,8 @@ import {
   type SeatPlan,
 } from './action-checks';
 import { localFailure, readFailure } from './failures';
-import type { RoomSession } from './room-session';
+import { stale } from './room-guard';
+import type { RoomPort } from './room-port';
 import { roomPath } from './room-path';
 
 /** Own calls after which the mic stays silenced until the reply says otherwise. */
@@ -25,56 +25,61 @@ function liftsSilence(action: string, fields: SeatFields): boolean {
   return action === 'take' || action === 'apply' || (action === 'mute' && fields.muted === false);
 }
 
-export async function seat(session: RoomSession, action: string, fields: SeatFields = {}): Promise<boolean> {
-  const { connectionId, busy } = session.view;
+/** What seat calls need of the store besides the common port. */
+export interface SeatPort extends RoomPort {
+  apply(state: unknown, type: string): void;
+  recover(): Promise<void>;
+  done(): void;
+}
+
+export async function seat(port: SeatPort, action: string, fields: SeatFields = {}): Promise<boolean> {
+  const { id, connectionId, busy } = port.snapshot();
   if (!connectionId || busy) return false;
   const own = !('target_im_id' in fields);
-  session.patch({
+  port.patch({
     busy: true,
     error: '',
     code: '',
     ...(own && silencesAtOnce(action, fields) ? { silenced: true } : {}),
   });
-  const sameConnection = () => session.view.connectionId === connectionId;
+  const ticket = port.ticket('connection');
   try {
-    const reply = await roomRequest(`${roomPath(session.view.id)}/seats`, {
+    const reply = await port.request(ticket, `${roomPath(id)}/seats`, {
       action,
       protocol: 2,
       connection_id: connectionId,
       ...fields,
     });
-    if (!sameConnection()) return false;
-    session.apply(reply, 'room_mic');
-    if (own && liftsSilence(action, fields)) session.patch({ silenced: false });
+    if (reply === stale) return false;
+    port.apply(reply, 'room_mic');
+    if (own && liftsSilence(action, fields)) port.patch({ silenced: false });
     return true;
   } catch (failure) {
-    if (!sameConnection()) return false;
     if (readFailure(failure).code === 'ROOM_SESSION_EXPIRED') {
-      void session.recover();
+      void port.recover();
       return false;
     }
-    if (action === 'heartbeat') session.patch({ synced: false });
-    return session.fail(failure);
+    if (action === 'heartbeat') port.patch({ synced: false });
+    return port.fail(failure);
   } finally {
-    if (sameConnection()) session.done();
+    if (ticket.current()) port.done();
   }
 }
 
-function run(session: RoomSession, plan: SeatPlan): Promise<boolean> {
-  if ('refusal' in plan) return Promise.resolve(session.fail(localFailure(plan.refusal)));
-  return seat(session, plan.action, plan.fields);
+function run(port: SeatPort, plan: SeatPlan): Promise<boolean> {
+  if ('refusal' in plan) return Promise.resolve(port.fail(localFailure(plan.refusal)));
+  return seat(port, plan.action, plan.fields);
 }
 
-export const takeSeat = (session: RoomSession, index: number) =>
-  run(session, takeSeatPlan(session.view, session.owner, index));
+export const takeSeat = (port: SeatPort, index: number) => run(port, takeSeatPlan(port.snapshot(), port.owner, index));
 
-export const answerInvite = (session: RoomSession, id: string, accept: boolean) =>
-  run(session, invitePlan(session.view, id, accept));
+export const answerInvite = (port: SeatPort, id: string, accept: boolean) =>
+  run(port, invitePlan(port.snapshot(), id, accept));
 
-export const manage = (session: RoomSession, action: ModerationAction, target: ModerationTarget) =>
-  run(session, moderationPlan(session.view, session.owner, action, target));
+export const manage = (port: SeatPort, action: ModerationAction, target: ModerationTarget) =>
+  run(port, moderationPlan(port.snapshot(), port.owner, action, target));
 
-export const setMicMuted = (session: RoomSession, muted: boolean) =>
-  run(session, ownMutePlan(session.view, session.owner, muted));
+export const setMicMuted = (port: SeatPort, muted: boolean) =>
+  run(port, ownMutePlan(port.snapshot(), port.owner, muted));
 
-export const downSeat = (session: RoomSession) => run(session, downSeatPlan(session.view));
+export const downSeat = (port: SeatPort) => run(port, downSeatPlan(port.snapshot()));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { heldReply, roomHost, type RoomHost } from './room-host-double';
-import { joinedSession, owner, path, peer, roomA, settle } from './room-fixtures';
+import { heldReply, roomHost, type RoomHost } from './testing/room-host-double';
+import { joinedSession, owner, path, peer, roomA, settle } from './testing/room-fixtures';
 import type { RoomSession } from './room-session';
 
 let host: RoomHost;
@@ -34,14 +34,14 @@ describe('revisions', () => {
   ])('a %s push with %o is merged: %s', async (type, revisions, merged) => {
     const session = await joinedSession(host);
     push(type, { ...revisions, chat_muted: true });
-    expect(session.view.state.chat_muted === true).toBe(merged);
+    expect(session.snapshot().state.chat_muted === true).toBe(merged);
   });
 
   it('ignores an older push after a newer one', async () => {
     const session = await joinedSession(host);
     push('room_mic', { revision: 8, seats: [{ im_id: peer, mic_session: 'p8' }] });
     push('room_mic', { revision: 7, seats: [] });
-    expect(session.view.state.seats).toEqual([{ im_id: peer, mic_session: 'p8' }]);
+    expect(session.snapshot().state.seats).toEqual([{ im_id: peer, mic_session: 'p8' }]);
   });
 
   it('drops a push of another connection, also when it reaches the store', async () => {
@@ -53,26 +53,26 @@ describe('revisions', () => {
       connection_id: 'conn-other',
       state: { revision: 9, chat_muted: true },
     });
-    expect(session.view.state.chat_muted).toBeUndefined();
+    expect(session.snapshot().state.chat_muted).toBeUndefined();
   });
 
   it('keeps the wealth list when a room_extra push brings an empty one', async () => {
     const session = await joinedSession(host, roomA, { state: { wealth_top: [{ im_id: peer }] } });
     push('room_extra', { extra_revision: 6, wealth_top: [] });
-    expect(session.view.state.wealth_top).toEqual([{ im_id: peer }]);
+    expect(session.snapshot().state.wealth_top).toEqual([{ im_id: peer }]);
     push('room_extra', { extra_revision: 7, wealth_top: [{ im_id: owner }] });
-    expect(session.view.state.wealth_top).toEqual([{ im_id: owner }]);
+    expect(session.snapshot().state.wealth_top).toEqual([{ im_id: owner }]);
   });
 
   it('overlays the detail only with a pushed room part, and marks the state in step only with a seat list', async () => {
     const session = await joinedSession(host);
     session.presence({ type: 'transport_lost', message: '房态连接中断，正在重新连接' });
     push('room_base', { base_revision: 6, room: { title: '新标题' } });
-    expect(session.view.detail.title).toBe('新标题');
-    expect(session.view.state.room).toEqual({ title: '新标题' });
-    expect(session.view.synced).toBe(false);
+    expect(session.snapshot().detail.title).toBe('新标题');
+    expect(session.snapshot().state.room).toEqual({ title: '新标题' });
+    expect(session.snapshot().synced).toBe(false);
     push('room_mic', { revision: 6, seats: [] });
-    expect(session.view.synced).toBe(true);
+    expect(session.snapshot().synced).toBe(true);
   });
 });
 
@@ -86,13 +86,13 @@ describe('pushes during a seat call', () => {
 
     push('room_mic', { revision: 7, seats: [null, null, { im_id: owner, mic_session: 'm7' }] });
     push('room_extra', { extra_revision: 6, wealth_top: [{ im_id: peer }] });
-    expect(session.view.state).toMatchObject({ revision: 5, extra_revision: 5 });
-    expect(session.view.busy).toBe(true);
+    expect(session.snapshot().state).toMatchObject({ revision: 5, extra_revision: 5 });
+    expect(session.snapshot().busy).toBe(true);
 
     reply.resolve({ room_id: roomA, revision: 6, seats: [null, null, { im_id: owner, mic_session: 'm6' }] });
     expect(await taking).toBe(true);
-    expect(session.view).toMatchObject({ busy: false, state: { revision: 7, extra_revision: 6 } });
-    expect(session.view.state.seats?.[2]).toEqual({ im_id: owner, mic_session: 'm7' });
+    expect(session.snapshot()).toMatchObject({ busy: false, state: { revision: 7, extra_revision: 6 } });
+    expect(session.snapshot().state.seats?.[2]).toEqual({ im_id: owner, mic_session: 'm7' });
   });
 });
 
@@ -102,27 +102,27 @@ describe('the PK record', () => {
   it('keeps the newer record and stamps when its server time arrived', async () => {
     vi.setSystemTime(2_000_000_000_500);
     const session = await joinedSession(host, roomA, { state: pk({ version: 2, server_time: 100 }) });
-    expect(session.view.state.room?.pk?._received_at).toBe(2_000_000_000);
+    expect(session.snapshot().state.room?.pk?._received_at).toBe(2_000_000_000);
 
     await vi.advanceTimersByTimeAsync(10_000);
     push('room_base', { base_revision: 6, ...pk({ version: 2, server_time: 90, status: 'stale' }) });
-    expect(session.view.state.room?.pk).toMatchObject({ server_time: 100, _received_at: 2_000_000_000 });
+    expect(session.snapshot().state.room?.pk).toMatchObject({ server_time: 100, _received_at: 2_000_000_000 });
 
     push('room_base', { base_revision: 7, ...pk({ version: 2, server_time: 100, status: 'same' }) });
-    expect(session.view.state.room?.pk).toMatchObject({ status: 'same', _received_at: 2_000_000_000 });
+    expect(session.snapshot().state.room?.pk).toMatchObject({ status: 'same', _received_at: 2_000_000_000 });
 
     push('room_base', { base_revision: 8, ...pk({ version: 3, server_time: 95 }) });
-    expect(session.view.state.room?.pk).toMatchObject({ version: 3, _received_at: 2_000_000_010 });
-    expect(session.view.detail.pk).toMatchObject({ version: 3 });
+    expect(session.snapshot().state.room?.pk).toMatchObject({ version: 3, _received_at: 2_000_000_010 });
+    expect(session.snapshot().detail.pk).toMatchObject({ version: 3 });
   });
 
   it('unmutes the other room when the audio link changes', async () => {
     const session = await joinedSession(host, roomA, { state: pk({ version: 1, link_id: 'L1' }) });
     session.togglePkMuted();
     push('room_base', { base_revision: 6, ...pk({ version: 2, link_id: 'L1' }) });
-    expect(session.view.pkMuted).toBe(true);
+    expect(session.snapshot().pkMuted).toBe(true);
     push('room_base', { base_revision: 7, ...pk({ version: 3, link_id: 'L2' }) });
-    expect(session.view.pkMuted).toBe(false);
+    expect(session.snapshot().pkMuted).toBe(false);
   });
 });
 
@@ -143,12 +143,12 @@ describe('seat notices', () => {
         { id: 'n5', target: { im_id: peer } },
       ],
     });
-    expect(session.view.messages.map(({ id, kind, text }) => [id, kind, text])).toEqual([
+    expect(session.snapshot().messages.map(({ id, kind, text }) => [id, kind, text])).toEqual([
       ['mic:n2', 'room_notice', '你被 小管 抱下麦'],
       ['mic:n3', 'room_notice', '你被 管理员 抱下麦'],
       ['mic:n4', 'room_notice', '某人被抱下麦'],
     ]);
-    expect(session.view.messages[0]?.raw).toMatchObject({ room_id: roomA, issued_at: 50, system_notice: true });
+    expect(session.snapshot().messages[0]?.raw).toMatchObject({ room_id: roomA, issued_at: 50, system_notice: true });
   });
 });
 
@@ -156,14 +156,14 @@ describe('presence notices', () => {
   it('shows a lost presence socket while joined and clears it when ready again', async () => {
     const session = await joinedSession(host);
     session.presence({ type: 'transport_lost', message: '房态连接中断，正在重新连接' });
-    expect(session.view).toMatchObject({
+    expect(session.snapshot()).toMatchObject({
       presenceReady: false,
       synced: false,
       code: 'PRESENCE_LOST',
       error: '房态连接中断，正在重新连接',
     });
     session.presence({ type: 'transport_ready' });
-    expect(session.view).toMatchObject({ presenceReady: true, code: '', error: '' });
+    expect(session.snapshot()).toMatchObject({ presenceReady: true, code: '', error: '' });
   });
 
   it('applies the clear mark of "room_business_ready"', async () => {
@@ -184,7 +184,7 @@ describe('presence notices', () => {
       public_chat_clear_id: 'e'.repeat(32),
       public_chat_cleared_at: 10,
     });
-    expect(session.view.messages.map((item) => item.id)).toEqual(['g2']);
+    expect(session.snapshot().messages.map((item) => item.id)).toEqual(['g2']);
   });
 
   it('applies a red-packet change only with a newer revision', async () => {
@@ -198,11 +198,11 @@ describe('presence notices', () => {
         room_expires_at: 900 + revision,
       });
     change(3);
-    expect(session.view.detail).toMatchObject({ red_packet_revision: 3, red_packet_expires_at: 903 });
-    expect(session.view.state.room).toMatchObject({ red_packet_revision: 3 });
+    expect(session.snapshot().detail).toMatchObject({ red_packet_revision: 3, red_packet_expires_at: 903 });
+    expect(session.snapshot().state.room).toMatchObject({ red_packet_revision: 3 });
     change(2);
-    expect(session.view.detail).toMatchObject({ red_packet_revision: 3, red_packet_expires_at: 903 });
-    expect(session.view.messages).toEqual([]);
+    expect(session.snapshot().detail).toMatchObject({ red_packet_revision: 3, red_packet_expires_at: 903 });
+    expect(session.snapshot().messages).toEqual([]);
   });
 });
 
@@ -210,19 +210,19 @@ describe('states from the screens and metadata', () => {
   it('routes a screen state by what it carries and ignores one of another connection', async () => {
     const session: RoomSession = await joinedSession(host);
     session.applyState({ connection_id: 'elsewhere', revision: 9, chat_muted: true });
-    expect(session.view.state.chat_muted).toBeUndefined();
+    expect(session.snapshot().state.chat_muted).toBeUndefined();
     session.applyState({ base_revision: 4, chat_muted: true });
-    expect(session.view.state.chat_muted).toBeUndefined();
+    expect(session.snapshot().state.chat_muted).toBeUndefined();
     session.applyState({ extra_revision: 6, chat_muted: true });
-    expect(session.view.state.chat_muted).toBe(true);
+    expect(session.snapshot().state.chat_muted).toBe(true);
   });
 
   it('copies the metadata keys present, even empty, for the room shown only', async () => {
     const session = await joinedSession(host);
     session.applyMetadata({ room_id: '300003', title: '别的房间' });
     session.applyMetadata({ room_id: roomA, announcement: '', locked: true, unknown_key: 1 });
-    expect(session.view.detail).toMatchObject({ title: `房间${roomA}`, announcement: '', locked: true });
-    expect(session.view.detail).not.toHaveProperty('unknown_key');
-    expect(session.view.state.room).toMatchObject({ announcement: '', locked: true });
+    expect(session.snapshot().detail).toMatchObject({ title: `房间${roomA}`, announcement: '', locked: true });
+    expect(session.snapshot().detail).not.toHaveProperty('unknown_key');
+    expect(session.snapshot().state.room).toMatchObject({ announcement: '', locked: true });
   });
 });

@@ -1,5 +1,5 @@
 import type { RoomState, Seat } from './room-types';
-import { isRecord, isWholeNumber } from './values';
+import { isRecord, isWholeNumber } from '../../../shared/records';
 
 export interface VisibleSeats {
   /** One entry per seat index up to the capacity: the seat at a visible index, null elsewhere. */

@@ -1,5 +1,6 @@
 import { X } from 'lucide-react';
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
+import type { KeyboardEvent, MouseEvent, ReactNode, SyntheticEvent } from 'react';
+import { useModalDialog } from './use-modal-dialog';
 import './shared.css';
 
 export interface ModalDialogProps {
@@ -10,14 +11,7 @@ export interface ModalDialogProps {
 
 /** Open exactly while mounted; asks its owner to unmount it through `close`. */
 export function ModalDialog({ title, children, close }: ModalDialogProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    element.showModal();
-    return () => element.close();
-  }, []);
+  const dialog = useModalDialog();
 
   // The owner decides: Escape never closes the element by itself.
   const cancel = (event: SyntheticEvent) => {

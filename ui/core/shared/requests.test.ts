@@ -1,12 +1,43 @@
 import { describe, expect, it, vi } from 'vitest';
-import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridgeDouble';
-import { fetchRooms, requestOrThrow, roomRequest } from './requests';
+import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridge-double';
+import { isErrorRecord } from '../../../shared/bridge-contract';
+import { apiRequest, fallbackFailureText, fetchRooms, requestOrThrow, roomRequest } from './requests';
 
 const refused = errorRecord('房间已关闭', 404, 'ROOM_CLOSED');
 
 function answering(reply: unknown) {
   return installBridgeDouble({ request: vi.fn(async () => reply) }).bridge;
 }
+
+describe('apiRequest', () => {
+  it('gives the reply, throws a failure record itself, and turns any other failure into a Chinese record', async () => {
+    answering({ rooms: [] });
+    await expect(apiRequest('/v1/party/rooms', 'GET')).resolves.toEqual({ rooms: [] });
+    answering(refused);
+    await expect(apiRequest('/v1/me')).rejects.toBe(refused);
+    installBridgeDouble({
+      request: vi.fn(async () => {
+        throw new Error("No handler registered for 'ruvi:request'");
+      }),
+    });
+    await expect(apiRequest('/v1/me')).rejects.toEqual({
+      __error: true,
+      code: 'HOST_UNREACHED',
+      message: fallbackFailureText,
+      status: 0,
+    });
+  });
+
+  it.each<[unknown, boolean]>([
+    [{ __error: true, code: 'X', message: '失败', status: 0 }, true],
+    [{ __error: true, message: '失败', status: 500 }, false],
+    [{ __error: true, code: 'X', status: 500 }, false],
+    [{ __error: true, code: 'X', message: '失败', status: '500' }, false],
+    [{ code: 'X', message: '失败', status: 500 }, false],
+  ])('counts %j as a failure record: %s', (value, expected) => {
+    expect(isErrorRecord(value)).toBe(expected);
+  });
+});
 
 describe('requestOrThrow and roomRequest', () => {
   it.each([

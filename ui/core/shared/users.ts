@@ -1,4 +1,4 @@
-import { isImId } from './ids';
+import { isImId } from '../../../shared/ids';
 
 export interface ListedUser {
   readonly im_id: string;

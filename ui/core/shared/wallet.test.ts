@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installBridgeDouble } from '../testing/bridgeDouble';
+import { installBridgeDouble } from '../testing/bridge-double';
 import { openWallet } from './wallet';
 
 const toastText = () => document.querySelector('.app-toast')?.textContent ?? null;

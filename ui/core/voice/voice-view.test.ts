@@ -70,7 +70,7 @@ function setup(stored: Record<string, string> = {}) {
     store,
     props,
     update,
-    view: () => store.getSnapshot(),
+    view: () => store.snapshot(),
     own,
     listeners,
     latest: () => own().at(-1)!,

@@ -2,6 +2,7 @@
 // client kept alive and retried for the current room connection, the
 // listen-only link to the opposing room of a cross-room PK, the device list,
 // the chosen speaker and the user's voice settings.
+import { Store } from '../shared/store';
 import { browserDevices } from './browser-voice-ports';
 import { createVoiceClient } from './voice-client';
 import type { DevicePort } from './voice-ports';
@@ -91,7 +92,7 @@ const browserViewPorts = (): VoiceViewPorts => ({
 });
 
 /**
- * Fed the latest props with `update`, read with `subscribe` and `getSnapshot`.
+ * Fed the latest props with `update`, read with `subscribe` and `snapshot`.
  * `dispose` closes both clients and stops listening; a later `update` starts afresh.
  */
 export class VoiceViewStore {
@@ -106,9 +107,10 @@ export class VoiceViewStore {
   private outputSeq = 0;
   private settingsStorageKey = '';
   private stopDevices: (() => void) | null = null;
-  private readonly subscribers = new Set<() => void>();
   private shown: Shown;
-  private view: VoiceView;
+  private readonly store: Store<VoiceView>;
+  readonly subscribe: Store<VoiceView>['subscribe'];
+  readonly snapshot: Store<VoiceView>['snapshot'];
 
   constructor(private readonly ports: VoiceViewPorts = browserViewPorts()) {
     this.shown = {
@@ -123,17 +125,10 @@ export class VoiceViewStore {
       settings: { inputId: '', noise: false, echo: false, agc: false },
       userId: '',
     };
-    this.view = this.build();
+    this.store = new Store(this.build());
+    this.subscribe = this.store.subscribe;
+    this.snapshot = this.store.snapshot;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.subscribers.add(listener);
-    return () => {
-      this.subscribers.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): VoiceView => this.view;
 
   update(props: VoiceProps): void {
     const previous = this.props;
@@ -380,8 +375,7 @@ export class VoiceViewStore {
     const differs = (Object.keys(changes) as (keyof Shown)[]).some((key) => !Object.is(changes[key], this.shown[key]));
     if (!differs) return;
     this.shown = { ...this.shown, ...changes };
-    this.view = this.build();
-    for (const subscriber of [...this.subscribers]) subscriber();
+    this.store.set(this.build());
   }
 
   private build(): VoiceView {

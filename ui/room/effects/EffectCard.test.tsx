@@ -215,14 +215,14 @@ describe('EffectCard buttons', () => {
   it('turns that kind of effect off, and skips', () => {
     card(giftLine('g'));
     fireEvent.click(screen.getByRole('button', { name: '关闭礼物特效' }));
-    expect(giftEffectsToggle.get()).toBe(false);
+    expect(giftEffectsToggle.snapshot()).toBe(false);
     giftEffectsToggle.toggle();
     fireEvent.click(screen.getByRole('button', { name: '跳过本次特效' }));
     expect(finish).toHaveBeenCalledTimes(1);
     cleanup();
     card(entryLine('e'));
     fireEvent.click(screen.getByRole('button', { name: '关闭进场特效' }));
-    expect(entryEffectsToggle.get()).toBe(false);
+    expect(entryEffectsToggle.snapshot()).toBe(false);
     entryEffectsToggle.toggle();
   });
 });

@@ -35,8 +35,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  if (!giftEffectsToggle.get()) giftEffectsToggle.toggle();
-  if (!entryEffectsToggle.get()) entryEffectsToggle.toggle();
+  if (!giftEffectsToggle.snapshot()) giftEffectsToggle.toggle();
+  if (!entryEffectsToggle.snapshot()) entryEffectsToggle.toggle();
   vi.useRealTimers();
 });
 
@@ -98,7 +98,7 @@ describe('EffectsOverlay', () => {
   it('turns a kind off from its card', () => {
     arrive(giftLine('g1'));
     fireEvent.click(screen.getByRole('button', { name: '关闭礼物特效' }));
-    expect(giftEffectsToggle.get()).toBe(false);
+    expect(giftEffectsToggle.snapshot()).toBe(false);
     expect(cardText()).toBeNull();
   });
 

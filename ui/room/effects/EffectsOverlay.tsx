@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { EffectCard } from './EffectCard';
 import type { EffectsRoom } from './effect-lines';
 import { resetEffectMedia } from './effect-media';
@@ -6,6 +6,7 @@ import { EffectQueue } from './effect-queue';
 import { entryEffectsToggle, giftEffectsToggle } from './effect-toggle';
 import { showGiftReceipts } from './gift-receipts';
 import './effects.css';
+import { useStore } from '../../core/shared/store';
 
 export interface EffectsOverlayProps {
   /** The signed-in account's im_id. */
@@ -17,7 +18,7 @@ export interface EffectsOverlayProps {
 
 function switched() {
   resetEffectMedia();
-  if (!giftEffectsToggle.get()) showGiftReceipts();
+  if (!giftEffectsToggle.snapshot()) showGiftReceipts();
 }
 
 /**
@@ -26,9 +27,9 @@ function switched() {
  */
 export function EffectsOverlay({ owner, room, volume = 0 }: EffectsOverlayProps) {
   const [queue] = useState(() => new EffectQueue());
-  const gifts = useSyncExternalStore(giftEffectsToggle.subscribe, giftEffectsToggle.get);
-  const entries = useSyncExternalStore(entryEffectsToggle.subscribe, entryEffectsToggle.get);
-  const queued = useSyncExternalStore(queue.subscribe, queue.snapshot);
+  const gifts = useStore(giftEffectsToggle);
+  const entries = useStore(entryEffectsToggle);
+  const queued = useStore(queue);
 
   useEffect(() => {
     queue.scan({ roomId: room.id, lines: room.messages, owner, gifts, entries, now: Date.now() });

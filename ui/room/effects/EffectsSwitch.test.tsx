@@ -32,13 +32,13 @@ describe('EffectsSwitch', () => {
 describe('EffectToggle', () => {
   it('starts off only when "off" is stored, and on when storage cannot be read', () => {
     localStorage.setItem('ruvi.room.giftEffects', 'off');
-    expect(new EffectToggle('gift').get()).toBe(false);
+    expect(new EffectToggle('gift').snapshot()).toBe(false);
     localStorage.setItem('ruvi.room.giftEffects', 'no');
-    expect(new EffectToggle('gift').get()).toBe(true);
+    expect(new EffectToggle('gift').snapshot()).toBe(true);
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('denied');
     });
-    expect(new EffectToggle('gift').get()).toBe(true);
+    expect(new EffectToggle('gift').snapshot()).toBe(true);
   });
 
   it('still switches and tells every listener when storage refuses the write', () => {
@@ -48,7 +48,7 @@ describe('EffectToggle', () => {
     const heard = vi.fn();
     const stop = giftEffectsToggle.subscribe(heard);
     giftEffectsToggle.toggle();
-    expect(giftEffectsToggle.get()).toBe(false);
+    expect(giftEffectsToggle.snapshot()).toBe(false);
     giftEffectsToggle.toggle();
     stop();
     giftEffectsToggle.toggle();

@@ -1,7 +1,7 @@
 import { Sparkles } from 'lucide-react';
-import { useSyncExternalStore } from 'react';
 import { entryEffectsToggle, giftEffectsToggle } from './effect-toggle';
 import './effects.css';
+import { useStore } from '../../core/shared/store';
 
 export interface EffectsSwitchProps {
   /** The entry-effects switch instead of the gift-effects one. */
@@ -10,7 +10,7 @@ export interface EffectsSwitchProps {
 
 export function EffectsSwitch({ entry = false }: EffectsSwitchProps) {
   const toggle = entry ? entryEffectsToggle : giftEffectsToggle;
-  const on = useSyncExternalStore(toggle.subscribe, toggle.get);
+  const on = useStore(toggle);
   const label = `${on ? '关闭' : '开启'}${entry ? '进场' : '礼物'}特效`;
   return (
     <button

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { localGiftPicture, ReceiptDisplay, registerReceiptDisplay, type ReceiptIcon } from './gift-receipts';
 import './effects.css';
+import { useStore } from '../../core/shared/store';
 
 /** How long an icon appears and fades, as the animation in effects.css. */
 const iconMs = 3000;
@@ -32,7 +33,7 @@ export interface SeatGiftReceiptsProps {
 /** The gift icons landing on one seat; drawn over the lower left of its avatar. */
 export function SeatGiftReceipts({ session }: SeatGiftReceiptsProps) {
   const [display] = useState(() => new ReceiptDisplay());
-  const icons = useSyncExternalStore(display.subscribe, display.snapshot);
+  const icons = useStore(display);
   useEffect(() => registerReceiptDisplay(session, display), [session, display]);
   const width = `${100 / Math.ceil(Math.sqrt(icons.length))}%`;
   return (

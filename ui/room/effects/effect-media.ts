@@ -20,7 +20,7 @@ let cached: { sha256: string; download: Download } | null = null;
 
 export function loadEffectMedia(media: EffectMedia): Download {
   if (cached?.sha256 === media.sha256) return cached.download;
-  // Bytes cross the bridge by structured copy, so they arrive on a buffer of their own.
+  // The bridge fetches the verified bytes from the app origin into a buffer of their own.
   const download = bridge().giftMedia(media.url, media.sha256, media.bytes) as Download;
   const entry = { sha256: media.sha256, download };
   cached = entry;

@@ -1,5 +1,6 @@
 // The overlay's queue for one room connection: which new lines play, in what
 // order, and which are dropped. Lines present at the first look never play.
+import { Store } from '../../core/shared/store';
 import { entryLifetimeMs, entryMayPlay, giftExpiry, lineActor, lineEvent, text, type EffectLine } from './effect-lines';
 import type { EffectToggleKind } from './effect-toggle';
 import { admitEntryEffect } from './entry-admissions';
@@ -25,22 +26,14 @@ const seenLimit = 500;
 /** Besides the one on screen. */
 const waitingLimit = 3;
 
+/** The snapshot's first entry is the effect on screen. */
 export class EffectQueue {
+  private readonly store = new Store<readonly QueuedEffect[]>([]);
+  readonly subscribe = this.store.subscribe;
+  readonly snapshot = this.store.snapshot;
   /** In the order seen. */
   private readonly seen = new Set<string>();
   private looked = false;
-  private queue: readonly QueuedEffect[] = [];
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** The first entry is the effect on screen. */
-  readonly snapshot = (): readonly QueuedEffect[] => this.queue;
 
   scan({ roomId, lines, owner, gifts, entries, now }: EffectScan): void {
     const fresh: QueuedEffect[] = [];
@@ -56,16 +49,18 @@ export class EffectQueue {
       if (this.seen.size <= seenLimit) break;
       this.seen.delete(id);
     }
-    const kept = this.queue.filter(({ kind }) => (kind === 'gift' ? gifts : entries));
-    if (kept.length === this.queue.length && fresh.length === 0) return;
+    const queue = this.snapshot();
+    const kept = queue.filter(({ kind }) => (kind === 'gift' ? gifts : entries));
+    if (kept.length === queue.length && fresh.length === 0) return;
     const [first, ...rest] = [...kept, ...fresh];
-    this.set(first ? [first, ...rest.filter(({ expires }) => expires > now).slice(-waitingLimit)] : []);
+    this.store.set(first ? [first, ...rest.filter(({ expires }) => expires > now).slice(-waitingLimit)] : []);
   }
 
   /** Ends the effect of the line when it is still on screen; expired waiting ones go with it. */
   finish(lineId: string, now: number): void {
-    if (this.queue[0]?.line.id !== lineId) return;
-    this.set(this.queue.slice(1).filter(({ expires }) => expires > now));
+    const queue = this.snapshot();
+    if (queue[0]?.line.id !== lineId) return;
+    this.store.set(queue.slice(1).filter(({ expires }) => expires > now));
   }
 
   private admit(
@@ -80,10 +75,5 @@ export class EffectQueue {
     if (expires === null) return null;
     showGiftReceipts(lineEvent(line));
     return { line, kind: 'gift', expires };
-  }
-
-  private set(queue: readonly QueuedEffect[]): void {
-    this.queue = queue;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,34 +1,29 @@
 // The two effect switches, kept in the page's local storage for the page's life.
+import { Store } from '../../core/shared/store';
 
 export type EffectToggleKind = 'gift' | 'entry';
 
 export class EffectToggle {
   readonly key: string;
-  private state: boolean;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<boolean>;
+  readonly subscribe: Store<boolean>['subscribe'];
+  readonly snapshot: Store<boolean>['snapshot'];
 
   constructor(kind: EffectToggleKind) {
     this.key = `ruvi.room.${kind}Effects`;
-    this.state = readState(this.key);
+    this.store = new Store(readState(this.key));
+    this.subscribe = this.store.subscribe;
+    this.snapshot = this.store.snapshot;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly get = (): boolean => this.state;
-
   readonly toggle = (): void => {
-    this.state = !this.state;
+    const on = !this.snapshot();
     try {
-      localStorage.setItem(this.key, this.state ? 'on' : 'off');
+      localStorage.setItem(this.key, on ? 'on' : 'off');
     } catch {
       // Storage may be full or denied; the switch still works until the page goes.
     }
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(on);
   };
 }
 

@@ -1,6 +1,7 @@
 // Gift icons flashed on the receiving seats. Every shown seat registers its
 // receipt display under its seat key; a gift line reaches the displays of its
 // recipients through the registry.
+import { Store } from '../../core/shared/store';
 import { fields, text } from './effect-lines';
 
 export interface ReceiptIcon {
@@ -14,35 +15,22 @@ export interface ReceiptIcon {
 export const localGiftPicture = './ui/gift.png';
 
 export class ReceiptDisplay {
-  private icons: readonly ReceiptIcon[] = [];
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly snapshot = (): readonly ReceiptIcon[] => this.icons;
+  private readonly store = new Store<readonly ReceiptIcon[]>([]);
+  readonly subscribe = this.store.subscribe;
+  readonly snapshot = this.store.snapshot;
 
   /** An icon of a gift already shown is ignored. */
   show(icon: ReceiptIcon): void {
-    if (this.icons.some(({ id }) => id === icon.id)) return;
-    this.update([...this.icons, icon]);
+    if (this.snapshot().some(({ id }) => id === icon.id)) return;
+    this.store.set([...this.snapshot(), icon]);
   }
 
   remove(id: string): void {
-    this.update(this.icons.filter((icon) => icon.id !== id));
+    this.store.set(this.snapshot().filter((icon) => icon.id !== id));
   }
 
   clear(): void {
-    if (this.icons.length > 0) this.update([]);
-  }
-
-  private update(icons: readonly ReceiptIcon[]): void {
-    this.icons = icons;
-    for (const listener of [...this.listeners]) listener();
+    if (this.snapshot().length > 0) this.store.set([]);
   }
 }
 

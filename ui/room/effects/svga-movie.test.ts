@@ -85,11 +85,15 @@ describe('loadSvgaMovie limits', () => {
     await expect(load({ images: { a: big }, sprites })).resolves.toMatchObject({ width: 300 });
   });
 
-  it('counts decoded sizes too, for pictures without a header it can read', async () => {
-    installCanvasFakes(fakeImageDecoder({ width: 8000, height: 4001 }));
-    await expect(
-      load({ images: { a: Uint8Array.of(1, 2, 3) }, sprites: [{ imageKey: 'a', frames: [shown] }] }),
-    ).rejects.toBeInstanceOf(SvgaLimitError);
+  it.each<[string, Record<string, Uint8Array>]>([
+    ['a tiny PNG declaring 1,000,000 × 512', { a: pngHeader(1_000_000, 512) }],
+    // Each fits at the cap's width (4096 × 1000), not at the size it is decoded at first.
+    ['two PNGs of 8192 × 2000', { a: pngHeader(8192, 2000), b: pngHeader(8192, 2000) }],
+    ['a picture whose header gives no size', { a: Uint8Array.of(1, 2, 3) }],
+  ])('refuses %s by its full header size, before decoding it', async (_case, images) => {
+    const sprites = Object.keys(images).map((imageKey) => ({ imageKey, frames: [shown] }));
+    await expect(load({ images, sprites })).rejects.toBeInstanceOf(SvgaLimitError);
+    expect(decoder).toHaveBeenCalledTimes(Object.keys(images).length - 1);
   });
 
   it('fails on an undecodable picture and a broken zlib stream', async () => {

@@ -4,15 +4,9 @@ import { isPng, pictureSize, pngWidth } from './picture-size.js';
 import { decodeSvgaMovie } from './svga-decoder.js';
 import { inflateSvga } from './svga-inflate.js';
 import { SvgaLimitError, svgaInflatedLimit, svgaPixelLimit, svgaViewBoxLimit } from './svga-limits.js';
-import {
-  ShapeType,
-  type MovieEntity,
-  type MovieParams,
-  type ShapeEntity,
-  type SpriteEntity,
-  type SvgaBytes,
-} from './svga-schema.js';
-import { applyTransform, drawSvgaShape, type SvgaContext } from './svga-shapes.js';
+import { ShapeType, type MovieEntity, type MovieParams, type SpriteEntity, type SvgaBytes } from './svga-schema.js';
+import { drawSvgaShape, type SvgaContext } from './svga-shapes.js';
+import { svgaText } from './svga-wire.js';
 
 export interface SvgaMovie {
   /** Output size. */
@@ -33,43 +27,56 @@ export async function loadSvgaMovie(file: SvgaBytes, cap: number): Promise<SvgaM
   const movie = decodeSvgaMovie(await inflateSvga(file, svgaInflatedLimit));
   const params = checkedParams(movie.params);
   const bitmaps = await decodeBitmaps(movie, cap);
-  const shapes = movie.sprites.map(keptShapes);
+  let drawsShapes = false;
+  for (const sprite of movie.sprites) drawsShapes = keepShapes(sprite) || drawsShapes;
   const close = () => {
     for (const bitmap of bitmaps.values()) bitmap.close();
   };
-  if (bitmaps.size === 0 && !shapes.some((frames) => frames.some((list) => list.length > 0))) {
+  if (bitmaps.size === 0 && !drawsShapes) {
     close();
     throw new SvgaLimitError();
   }
   const scale = Math.min(1, cap / Math.max(params.viewBoxWidth, params.viewBoxHeight));
   const sound = movie.audios[0];
-  const clips = new Map<string, Path2D>();
-  const clipPath = (d: string) => {
-    let path = clips.get(d);
-    if (!path) clips.set(d, (path = new Path2D(d)));
+  // By the text's place in the file: frames that share a clip share its path.
+  const clips = new Map<number, Path2D>();
+  const clipPath = (data: Uint8Array, start: number, stop: number) => {
+    let path = clips.get(start);
+    if (!path) clips.set(start, (path = new Path2D(svgaText(data, start, stop))));
     return path;
   };
 
   const draw = (context: SvgaContext, index: number) => {
     context.clearRect(0, 0, context.canvas.width, context.canvas.height);
-    movie.sprites.forEach((sprite, s) => {
-      const frame = sprite.frames[index];
-      if (!frame || frame.alpha === 0) return;
+    for (const sprite of movie.sprites) {
+      const { columns, start, length } = sprite.frames;
+      if (index >= length) continue;
+      const row = start + index;
+      const alpha = columns.floats.alpha[row]!;
+      if (alpha === 0) continue;
       const bitmap = bitmaps.get(sprite.imageKey);
-      const own = shapes[s]![index]!;
-      if (!bitmap && own.length === 0) return;
+      const { first, count, items } = columns.lists.shapes;
+      const shapes = count[row]!;
+      if (!bitmap && shapes === 0) continue;
+      const { layout, transform } = columns.blocks;
       context.save();
-      context.globalAlpha = frame.alpha;
+      context.globalAlpha = alpha;
       context.scale(scale, scale);
-      if (frame.transform) applyTransform(context, frame.transform);
-      if (frame.clipPath) context.clip(clipPath(frame.clipPath));
-      if (bitmap && frame.layout) {
-        const { x, y, width, height } = frame.layout;
-        context.drawImage(bitmap, x, y, width, height);
+      if (transform.present[row]) {
+        const v = transform.values;
+        const t = row * 6;
+        context.transform(v[t]!, v[t + 1]!, v[t + 2]!, v[t + 3]!, v[t + 4]!, v[t + 5]!);
       }
-      for (const shape of own) drawSvgaShape(context, shape);
+      const clip = columns.strings.clipPath;
+      if (clip[row * 2 + 1]! > clip[row * 2]!) context.clip(clipPath(columns.data, clip[row * 2]!, clip[row * 2 + 1]!));
+      if (bitmap && layout.present[row]) {
+        const v = layout.values;
+        const l = row * 4;
+        context.drawImage(bitmap, v[l]!, v[l + 1]!, v[l + 2]!, v[l + 3]!);
+      }
+      for (let k = first[row]!, stop = k + shapes; k < stop; k++) drawSvgaShape(context, items[k]!);
       context.restore();
-    });
+    }
   };
 
   return {
@@ -99,9 +106,10 @@ function checkedParams(params: MovieParams | undefined): MovieParams {
 }
 
 /**
- * Each sprite's image, decoded once, in file order. A picture whose header
- * already breaks the pixel limit is refused before it is decoded; the decoded
- * sizes are counted again afterwards, for formats without a readable header.
+ * Each sprite's image, decoded once, in file order. Every picture counts at the
+ * full size its header gives, before it is decoded: a reduced decode of a wide
+ * PNG still decodes it at full size first. A picture whose header gives no size
+ * is refused.
  */
 async function decodeBitmaps({ sprites, images }: MovieEntity, cap: number): Promise<Map<string, ImageBitmap>> {
   const bitmaps = new Map<string, ImageBitmap>();
@@ -110,19 +118,13 @@ async function decodeBitmaps({ sprites, images }: MovieEntity, cap: number): Pro
     for (const { imageKey } of sprites) {
       const data = images.get(imageKey);
       if (data === undefined || bitmaps.has(imageKey)) continue;
-      const narrowed = isPng(data) && pngWidth(data) > cap;
       const header = pictureSize(data);
-      if (header) {
-        const expected = narrowed
-          ? cap * Math.ceil((header.height * cap) / header.width)
-          : header.width * header.height;
-        if (pixels + expected > svgaPixelLimit) throw new SvgaLimitError();
-      }
-      const blob = new Blob([data]);
-      const bitmap = await (narrowed ? createImageBitmap(blob, { resizeWidth: cap }) : createImageBitmap(blob));
-      bitmaps.set(imageKey, bitmap);
-      pixels += bitmap.width * bitmap.height;
+      if (!header) throw new SvgaLimitError();
+      pixels += header.width * header.height;
       if (pixels > svgaPixelLimit) throw new SvgaLimitError();
+      const blob = new Blob([data]);
+      const narrowed = isPng(data) && pngWidth(data) > cap;
+      bitmaps.set(imageKey, await (narrowed ? createImageBitmap(blob, { resizeWidth: cap }) : createImageBitmap(blob)));
     }
     return bitmaps;
   } catch (error) {
@@ -131,14 +133,26 @@ async function decodeBitmaps({ sprites, images }: MovieEntity, cap: number): Pro
   }
 }
 
-/** Each frame's shapes with `KEEP` frames resolved to the last non-empty list before them. */
-function keptShapes(sprite: SpriteEntity): ShapeEntity[][] {
-  let held: ShapeEntity[] = [];
-  return sprite.frames.map(({ shapes }) => {
-    const first = shapes[0];
-    if (!first) return shapes;
-    if (first.type === ShapeType.KEEP) return held;
-    held = shapes;
-    return shapes;
-  });
+/**
+ * Points each `KEEP` frame's shapes at the last non-empty list before it (none
+ * when there is none), in place. True when any frame then has shapes.
+ */
+function keepShapes({ frames: { columns, start, length } }: SpriteEntity): boolean {
+  if (length === 0) return false;
+  const { first, count, items } = columns.lists.shapes;
+  let heldFirst = 0;
+  let heldCount = 0;
+  let any = false;
+  for (let row = start; row < start + length; row++) {
+    if (count[row] === 0) continue;
+    if (items[first[row]!]!.type === ShapeType.KEEP) {
+      first[row] = heldFirst;
+      count[row] = heldCount;
+    } else {
+      heldFirst = first[row]!;
+      heldCount = count[row]!;
+    }
+    any ||= heldCount > 0;
+  }
+  return any;
 }

@@ -1,5 +1,7 @@
 // The messages and enums of an SVGA 2 movie, with their field numbers and
 // value types, and the records the wire reader builds from them.
+import type { SvgaList, SvgaRows } from './svga-columns.js';
+import { svgaCountLimits } from './svga-limits.js';
 
 export interface SvgaFieldSpec {
   readonly name: string;
@@ -9,6 +11,10 @@ export interface SvgaFieldSpec {
   readonly repeated?: true;
   /** Present on maps: the key's type; `type` is then the value's. */
   readonly keyType?: 'string';
+  /** Repeated messages kept as typed-array rows rather than records. */
+  readonly columns?: true;
+  /** Most occurrences of a repeated or map field over the whole movie. */
+  readonly limit?: number;
 }
 
 export interface SvgaSchema {
@@ -29,9 +35,9 @@ export const svgaSchema: SvgaSchema = {
     MovieEntity: [
       { name: 'version', id: 1, type: 'string' },
       { name: 'params', id: 2, type: 'MovieParams' },
-      { name: 'images', id: 3, type: 'bytes', keyType: 'string' },
-      { name: 'sprites', id: 4, type: 'SpriteEntity', repeated: true },
-      { name: 'audios', id: 5, type: 'AudioEntity', repeated: true },
+      { name: 'images', id: 3, type: 'bytes', keyType: 'string', limit: svgaCountLimits.images },
+      { name: 'sprites', id: 4, type: 'SpriteEntity', repeated: true, limit: svgaCountLimits.sprites },
+      { name: 'audios', id: 5, type: 'AudioEntity', repeated: true, limit: svgaCountLimits.audios },
     ],
     MovieParams: [
       { name: 'viewBoxWidth', id: 1, type: 'float' },
@@ -41,7 +47,7 @@ export const svgaSchema: SvgaSchema = {
     ],
     SpriteEntity: [
       { name: 'imageKey', id: 1, type: 'string' },
-      { name: 'frames', id: 2, type: 'FrameEntity', repeated: true },
+      { name: 'frames', id: 2, type: 'FrameEntity', repeated: true, columns: true, limit: svgaCountLimits.frames },
       { name: 'matteKey', id: 3, type: 'string' },
     ],
     AudioEntity: [
@@ -56,7 +62,7 @@ export const svgaSchema: SvgaSchema = {
       { name: 'layout', id: 2, type: 'Layout' },
       { name: 'transform', id: 3, type: 'Transform' },
       { name: 'clipPath', id: 4, type: 'string' },
-      { name: 'shapes', id: 5, type: 'ShapeEntity', repeated: true },
+      { name: 'shapes', id: 5, type: 'ShapeEntity', repeated: true, limit: svgaCountLimits.shapes },
     ],
     Layout: floats('x', 'y', 'width', 'height'),
     Transform: floats('a', 'b', 'c', 'd', 'tx', 'ty'),
@@ -124,7 +130,8 @@ export interface MovieParams {
 
 export interface SpriteEntity {
   imageKey: string;
-  frames: FrameEntity[];
+  /** Rows of `FrameEntity` columns: see `FrameColumns`. */
+  frames: SvgaRows<FrameColumns>;
   matteKey: string;
 }
 
@@ -136,12 +143,19 @@ export interface AudioEntity {
   totalTime: number;
 }
 
-export interface FrameEntity {
-  alpha: number;
-  layout: Layout | undefined;
-  transform: Transform | undefined;
-  clipPath: string;
-  shapes: ShapeEntity[];
+/**
+ * A frame's fields as columns: `alpha` a float, `layout` and `transform` blocks
+ * of their fields in field-number order, `clipPath` a text range, `shapes` a list.
+ */
+export interface FrameColumns {
+  floats: { alpha: Float32Array };
+  blocks: {
+    layout: { values: Float32Array; present: Uint8Array };
+    transform: { values: Float32Array; present: Uint8Array };
+  };
+  strings: { clipPath: Uint32Array };
+  data: Uint8Array<ArrayBuffer>;
+  lists: { shapes: SvgaList<ShapeEntity> };
 }
 
 export interface Layout {

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { encodeMovie, proto, type ProtoWriter } from './fixtures/svga-encoder';
+import { frameRecords } from './fixtures/svga-records';
 import { decodeSvgaMovie } from './svga-decoder';
+import { svgaCountLimits } from './svga-limits';
 import { findSvgaType, svgaSchema, type SvgaSchema } from './svga-schema';
 import { svgaMessageDecoder } from './svga-wire';
 
@@ -61,13 +63,14 @@ describe('decodeSvgaMovie', () => {
     expect([...movie.images.get('star')!]).toEqual([...png]);
     const [sprite] = movie.sprites;
     expect(sprite).toMatchObject({ imageKey: 'star', matteKey: 'mask' });
-    expect(sprite!.frames[0]).toMatchObject({
+    const frames = frameRecords(sprite!.frames);
+    expect(frames[0]).toMatchObject({
       alpha: 0.5,
       layout: { x: 1, y: 2, width: 30, height: 40 },
       transform: { a: 1, b: 0.25, c: -0.25, d: 1, tx: 5, ty: 6 },
       clipPath: 'M0 0L10 0L10 10Z',
     });
-    expect(sprite!.frames[0]!.shapes[0]).toEqual({
+    expect(frames[0]!.shapes[0]).toEqual({
       type: 2,
       shape: { d: 'M0 0' },
       rect: { x: 1, y: 2, width: 3, height: 4, cornerRadius: 0.5 },
@@ -86,7 +89,7 @@ describe('decodeSvgaMovie', () => {
       transform: { a: 2, b: 0, c: 0, d: 2, tx: 0, ty: 0 },
     });
     // An empty frame has every default: nested messages absent, texts empty, lists empty.
-    expect(sprite!.frames[1]).toEqual({ alpha: 0, layout: undefined, transform: undefined, clipPath: '', shapes: [] });
+    expect(frames[1]).toEqual({ alpha: 0, layout: undefined, transform: undefined, clipPath: '', shapes: [] });
     expect(movie.audios).toEqual([
       { audioKey: 'sound', startFrame: 30, endFrame: 50, startTime: 100, totalTime: 2000 },
     ]);
@@ -166,12 +169,16 @@ describe('decodeSvgaMovie', () => {
       ),
     );
     expect(movie.params).toMatchObject({ fps: -1, frames: 5 });
-    expect(decode(inShape(proto().int(1, 77))).sprites[0]!.frames[0]!.shapes[0]!.type).toBe(77);
+    expect(frameRecords(decode(inShape(proto().int(1, 77))).sprites[0]!.frames)[0]!.shapes[0]!.type).toBe(77);
   });
 
   it('decodes texts as UTF-8, replacing invalid sequences', () => {
     const long = '彩虹'.repeat(20);
     expect(decode(proto().bytes(1, [0x61, 0xff, 0x62])).version).toBe('a\ufffdb');
+    expect(decode(proto().bytes(1, [0xef, 0xbb, 0xbf, 0x61])).version).toBe('\ufeffa');
+    expect(decode(proto().bytes(1, [0xef, 0xbb, 0xbf, ...new TextEncoder().encode(long)])).version).toBe(
+      `\ufeff${long}`,
+    );
     expect(decode(proto().string(1, long)).version).toBe(long);
     expect(decode(proto().bytes(1, [...new TextEncoder().encode('ok '.repeat(10)), 0xc3])).version).toBe(
       `${'ok '.repeat(10)}\ufffd`,
@@ -240,6 +247,40 @@ describe('decodeSvgaMovie', () => {
     expect(() => decode(proto().key(30, wire).raw([0, 0, 0, 0, 0, 0, 0, 0]))).toThrow(
       new Error('Unsupported SVGA wire type'),
     );
+  });
+});
+
+describe('decodeSvgaMovie count budgets', () => {
+  /** `count` empty values of the field with this key, fast enough for a million. */
+  const empties = (key: number, count: number) => {
+    const out = new Uint8Array(count * 2);
+    for (let i = 0; i < out.length; i += 2) out[i] = key;
+    return out;
+  };
+  const wrap = (key: number, body: Uint8Array) =>
+    proto()
+      .key(key >>> 3, 2)
+      .varint(body.length)
+      .raw(body)
+      .finish();
+  const movies: Record<keyof typeof svgaCountLimits, (count: number) => Uint8Array<ArrayBuffer>> = {
+    images: (count) => empties(0x1a, count),
+    sprites: (count) => empties(0x22, count),
+    audios: (count) => empties(0x2a, count),
+    frames: (count) => wrap(0x22, empties(0x12, count)),
+    shapes: (count) => wrap(0x22, wrap(0x12, empties(0x2a, count))),
+  };
+
+  it.each(Object.keys(movies) as (keyof typeof movies)[])('takes as many %s as the budget, then refuses', (field) => {
+    const limit = svgaCountLimits[field];
+    expect(() => decode(movies[field](limit))).not.toThrow();
+    expect(() => decode(movies[field](limit + 1))).toThrow(new Error('Too many SVGA items'));
+  });
+
+  it('counts frames and shapes over the whole movie, not per sprite', () => {
+    const half = Math.ceil(svgaCountLimits.frames / 2) + 1;
+    const sprite = movies.frames(half);
+    expect(() => decode(Uint8Array.from([...sprite, ...sprite]))).toThrow(new Error('Too many SVGA items'));
   });
 });
 

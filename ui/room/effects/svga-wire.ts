@@ -1,17 +1,44 @@
 // A protobuf wire reader driven by a message table. Each message's fields are
 // resolved once into handlers indexed by field number, so the read loop never
 // looks a name or a type up: it reads a key and calls that field's handler.
-import { findSvgaType, type SvgaSchema } from './svga-schema.js';
+// A repeated field the table marks `columns` is kept as typed-array rows
+// (see svga-columns.ts), and a field with a `limit` is counted over the whole
+// decode, so a small file cannot ask for millions of records.
+import { ColumnStore, type ColumnLayout, type SvgaColumns, type SvgaRows } from './svga-columns.js';
+import { findSvgaType, type SvgaFieldSpec, type SvgaSchema } from './svga-schema.js';
 
 type Message = Record<string, unknown>;
 type FieldHandler = (reader: WireReader, message: Message, wire: number, end: number) => void;
 type ValueReader = (reader: WireReader, wire: number, end: number) => unknown;
+type RowHandler = (reader: WireReader, store: ColumnStore, row: number, wire: number, end: number) => void;
 
 interface MessageReader {
   /** Indexed by field number; a hole is a field the table does not know. */
   readonly fields: (FieldHandler | undefined)[];
   /** The message with every field at its default. */
   create(): Message;
+}
+
+/** A message kept as column rows: its fields' handlers write into the row. */
+interface RowReader {
+  readonly fields: (RowHandler | undefined)[];
+  readonly layout: ColumnLayout;
+  /** The reader's store of this message's rows, one per decode. */
+  readonly slot: number;
+}
+
+/** A nested message of single floats: field number to its place in the row's block. */
+interface BlockReader {
+  readonly width: number;
+  readonly places: (number | undefined)[];
+}
+
+interface Compiled {
+  readonly messages: Map<string, MessageReader>;
+  readonly rows: Map<string, RowReader>;
+  /** Counted fields and row kinds so far; each takes the next slot. */
+  budgets: number;
+  stores: number;
 }
 
 type Scalar = 'float' | 'int32' | 'string' | 'bytes';
@@ -21,13 +48,22 @@ const scalars: ReadonlySet<string> = new Set<Scalar>(['float', 'int32', 'string'
 const emptyBytes = new Uint8Array(0);
 /** Every repeated field starts as this one empty list; its first item brings a list of its own. */
 const noItems: readonly unknown[] = Object.freeze([]);
+const noColumns: SvgaColumns = Object.freeze({
+  rows: 0,
+  floats: Object.freeze({}),
+  blocks: Object.freeze({}),
+  strings: Object.freeze({}),
+  data: new Uint8Array(0),
+  lists: Object.freeze({}),
+});
+/** Likewise for column rows: the first row brings a range of its own. */
+const noRows: SvgaRows = Object.freeze({ columns: noColumns, start: 0, length: 0 });
 
 function items(message: Message, name: string): unknown[] {
   let list = message[name] as unknown[];
   if (list === noItems) message[name] = list = [];
   return list;
 }
-
 function valueReader(kind: Kind, nested: MessageReader | null): ValueReader {
   switch (kind) {
     case 'float':
@@ -97,49 +133,167 @@ function mapHandler(name: string, kind: Kind, nested: MessageReader | null): Fie
   return (r, m, wire, end) => r.mapEntry(m[name] as Map<string, unknown>, read, absent, wire, end);
 }
 
-function compile(schema: SvgaSchema, name: string, done: Map<string, MessageReader>): MessageReader {
-  const known = done.get(name);
+function kindOf(schema: SvgaSchema, scope: string, spec: SvgaFieldSpec): { kind: Kind; type: string } {
+  if (scalars.has(spec.type)) return { kind: spec.type as Scalar, type: spec.type };
+  const found = findSvgaType(schema, scope, spec.type);
+  if (!found) throw new Error('Unknown SVGA field');
+  return { kind: found.kind, type: found.name };
+}
+
+/** Wraps a handler so that each occurrence of its field is counted against `limit`. */
+function counted(handler: FieldHandler, spec: SvgaFieldSpec, compiled: Compiled): FieldHandler {
+  const limit = spec.limit;
+  if (limit === undefined) return handler;
+  const slot = compiled.budgets++;
+  return (r, m, wire, end) => {
+    r.spend(slot, limit);
+    handler(r, m, wire, end);
+  };
+}
+
+function compile(schema: SvgaSchema, name: string, compiled: Compiled): MessageReader {
+  const known = compiled.messages.get(name);
   if (known) return known;
   const specs = Object.hasOwn(schema.messages, name) ? schema.messages[name] : undefined;
   if (!specs) throw new Error('Unknown SVGA message');
   const fields: (FieldHandler | undefined)[] = [];
   const template: Message = {};
   const maps: string[] = [];
-  const reader: MessageReader = {
-    fields,
-    create: () => {
-      const message = { ...template };
-      for (const map of maps) message[map] = new Map();
-      return message;
-    },
-  };
-  done.set(name, reader);
+  const reader: MessageReader = { fields, create: () => ({}) };
+  compiled.messages.set(name, reader);
   for (const spec of specs) {
-    let kind: Kind;
-    let nested: MessageReader | null = null;
-    if (scalars.has(spec.type)) kind = spec.type as Scalar;
-    else {
-      const found = findSvgaType(schema, name, spec.type);
-      if (!found) throw new Error('Unknown SVGA field');
-      kind = found.kind;
-      if (found.kind === 'message') nested = compile(schema, found.name, done);
+    const { kind, type } = kindOf(schema, name, spec);
+    if (spec.columns) {
+      if (kind !== 'message' || !spec.repeated) throw new Error('Unknown SVGA field');
+      fields[spec.id] = counted(rowsHandler(spec.name, compileRows(schema, type, compiled)), spec, compiled);
+      template[spec.name] = noRows;
+      continue;
     }
+    const nested = kind === 'message' ? compile(schema, type, compiled) : null;
     if (spec.keyType !== undefined) {
       if (spec.keyType !== 'string' || spec.repeated) throw new Error('Unknown SVGA field');
-      fields[spec.id] = mapHandler(spec.name, kind, nested);
+      fields[spec.id] = counted(mapHandler(spec.name, kind, nested), spec, compiled);
       maps.push(spec.name);
     } else if (spec.repeated) {
-      fields[spec.id] = repeatedHandler(spec.name, kind, nested);
+      fields[spec.id] = counted(repeatedHandler(spec.name, kind, nested), spec, compiled);
       template[spec.name] = noItems;
     } else {
       fields[spec.id] = singleHandler(spec.name, kind, nested);
       template[spec.name] = kind === 'message' || kind === 'bytes' ? undefined : kind === 'string' ? '' : 0;
     }
   }
+  reader.create = copier(template, maps);
   return reader;
 }
 
-const utf8 = new TextDecoder();
+/**
+ * Copies of the template, with a new map for each map field. Copying is
+ * fastest when one copy site sees few record shapes, so messages go to a site
+ * by their number of fields.
+ */
+function copier(template: Message, maps: readonly string[]): () => Message {
+  const copy = copySites[Object.keys(template).length % copySites.length]!;
+  if (maps.length === 0) return () => copy(template);
+  return () => {
+    const message = copy(template);
+    for (const map of maps) message[map] = new Map();
+    return message;
+  };
+}
+
+const copySites: ((template: Message) => Message)[] = [
+  (t) => ({ ...t }),
+  (t) => ({ ...t }),
+  (t) => ({ ...t }),
+  (t) => ({ ...t }),
+  (t) => ({ ...t }),
+  (t) => ({ ...t }),
+  (t) => ({ ...t }),
+  (t) => ({ ...t }),
+];
+
+/** Each occurrence adds a row; a message's rows are consecutive, as its occurrences lie inside it. */
+function rowsHandler(name: string, rows: RowReader): FieldHandler {
+  return (r, m, wire, end) => {
+    if (wire !== 2) throw new Error('Invalid SVGA message');
+    const stop = r.lengthEnd(end);
+    const store = r.store(rows);
+    let range = m[name] as SvgaRows;
+    if (range === noRows) m[name] = range = { columns: store.columns, start: store.columns.rows, length: 0 };
+    r.row(rows, store, stop);
+    range.length++;
+  };
+}
+
+/** A message of single floats only, kept as a block of the row. */
+function blockOf(schema: SvgaSchema, name: string): BlockReader | null {
+  const specs = schema.messages[name]!;
+  if (!specs.every((spec) => spec.type === 'float' && !spec.repeated && spec.keyType === undefined)) return null;
+  const places: (number | undefined)[] = [];
+  for (const spec of specs) places[spec.id] = spec.id - 1;
+  return { width: Math.max(...specs.map((spec) => spec.id)), places };
+}
+
+/** Float fields, messages of floats, strings and repeated messages; anything else has no column. */
+function compileRows(schema: SvgaSchema, name: string, compiled: Compiled): RowReader {
+  const known = compiled.rows.get(name);
+  if (known) return known;
+  const specs = Object.hasOwn(schema.messages, name) ? schema.messages[name] : undefined;
+  if (!specs) throw new Error('Unknown SVGA message');
+  const fields: (RowHandler | undefined)[] = [];
+  const layout: ColumnLayout = { floats: [], blocks: [], strings: [], lists: [] };
+  const rows: RowReader = { fields, layout, slot: compiled.stores++ };
+  compiled.rows.set(name, rows);
+  for (const spec of specs) {
+    const { kind, type } = kindOf(schema, name, spec);
+    const single = !spec.repeated && spec.keyType === undefined && !spec.columns;
+    const block = kind === 'message' && single ? blockOf(schema, type) : null;
+    if (kind === 'float' && single) {
+      const i = layout.floats.push(spec.name) - 1;
+      fields[spec.id] = (r, s, row, wire, end) => {
+        s.floats[i]![row] = r.float(wire, end);
+      };
+    } else if (block) {
+      const i = layout.blocks.push({ name: spec.name, width: block.width }) - 1;
+      fields[spec.id] = (r, s, row, wire, end) => r.block(block, s.blockValues[i]!, s.blockPresent[i]!, row, wire, end);
+    } else if (kind === 'string' && single) {
+      const i = layout.strings.push(spec.name) - 1;
+      fields[spec.id] = (r, s, row, wire, end) => r.textRange(s.strings[i]!, row, wire, end);
+    } else if (kind === 'message' && spec.repeated && spec.keyType === undefined && !spec.columns) {
+      const nested = compile(schema, type, compiled);
+      const i = layout.lists.push(spec.name) - 1;
+      const limit = spec.limit ?? Infinity;
+      const budget = compiled.budgets++;
+      fields[spec.id] = (r, s, row, wire, end) => {
+        r.spend(budget, limit);
+        const item = r.message(nested, wire, end);
+        const list = s.listItems[i]!;
+        const count = s.listCount[i]!;
+        if (count[row] === 0) s.listFirst[i]![row] = list.length;
+        list.push(item);
+        count[row]!++;
+      };
+    } else throw new Error('Unknown SVGA field');
+  }
+  return rows;
+}
+
+// A leading byte-order mark is part of the text.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** UTF-8 with invalid sequences replaced; short ASCII texts skip the decoder. */
+export function svgaText(data: Uint8Array, start: number, stop: number): string {
+  if (stop - start <= 24) {
+    let text = '';
+    for (let at = start; at < stop; at++) {
+      const byte = data[at]!;
+      if (byte >= 0x80) return utf8.decode(data.subarray(start, stop));
+      text += String.fromCharCode(byte);
+    }
+    return text;
+  }
+  return utf8.decode(data.subarray(start, stop));
+}
 
 class WireReader {
   readonly data: Uint8Array<ArrayBuffer>;
@@ -149,9 +303,22 @@ class WireReader {
   lo = 0;
   hi = 0;
 
-  constructor(data: Uint8Array<ArrayBuffer>) {
+  /** Occurrences so far of each counted field. */
+  private readonly spent: Uint32Array;
+  private readonly stores: (ColumnStore | undefined)[] = [];
+
+  constructor(data: Uint8Array<ArrayBuffer>, budgets: number) {
     this.data = data;
     this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    this.spent = new Uint32Array(budgets);
+  }
+
+  spend(slot: number, limit: number): void {
+    if (++this.spent[slot]! > limit) throw new Error('Too many SVGA items');
+  }
+
+  store(rows: RowReader): ColumnStore {
+    return (this.stores[rows.slot] ??= new ColumnStore(rows.layout, this.data));
   }
 
   varint(): void {
@@ -206,6 +373,12 @@ class WireReader {
     return length;
   }
 
+  /** The end of a length-delimited value starting here. */
+  lengthEnd(end: number): number {
+    const length = this.length(end);
+    return this.pos + length;
+  }
+
   fields(reader: MessageReader, end: number): Message {
     const message = reader.create();
     const handlers = reader.fields;
@@ -218,6 +391,51 @@ class WireReader {
     }
     if (this.pos !== end) throw new Error('Invalid SVGA length');
     return message;
+  }
+
+  /** One row of a column message, its fields written straight into the columns. */
+  row(rows: RowReader, store: ColumnStore, end: number): void {
+    const row = store.add();
+    const handlers = rows.fields;
+    while (this.pos < end) {
+      this.varint();
+      const key = this.lo >>> 0;
+      const handler = handlers[key >>> 3];
+      if (handler === undefined) this.skip(key & 7, end);
+      else handler(this, store, row, key & 7, end);
+    }
+    if (this.pos !== end) throw new Error('Invalid SVGA length');
+  }
+
+  /** A nested message of floats into its block of the row; a later occurrence replaces an earlier one whole. */
+  block(block: BlockReader, values: Float32Array, present: Uint8Array, row: number, wire: number, end: number): void {
+    if (wire !== 2) throw new Error('Invalid SVGA message');
+    const stop = this.lengthEnd(end);
+    const base = row * block.width;
+    if (present[row]) values.fill(0, base, base + block.width);
+    present[row] = 1;
+    const { data, view } = this;
+    const places = block.places;
+    let pos = this.pos;
+    while (pos < stop) {
+      // The usual field: a one-byte key of a known float, its four bytes inside the message.
+      const key = data[pos]!;
+      const place = key < 0x80 && (key & 7) === 5 ? places[key >>> 3] : undefined;
+      if (place !== undefined && stop - pos > 4) {
+        values[base + place] = view.getFloat32(pos + 1, true);
+        pos += 5;
+        continue;
+      }
+      this.pos = pos;
+      this.varint();
+      const long = this.lo >>> 0;
+      const at = places[long >>> 3];
+      if (at === undefined) this.skip(long & 7, stop);
+      else values[base + at] = this.float(long & 7, stop);
+      pos = this.pos;
+    }
+    this.pos = pos;
+    if (pos !== stop) throw new Error('Invalid SVGA length');
   }
 
   float(wire: number, end: number): number {
@@ -250,24 +468,21 @@ class WireReader {
     return this.unsigned();
   }
 
-  /** UTF-8 with invalid sequences replaced; short ASCII texts skip the decoder. */
   string(wire: number, end: number): string {
     if (wire !== 2) throw new Error('Invalid SVGA bytes');
     const length = this.length(end);
-    const data = this.data;
     const start = this.pos;
-    const stop = start + length;
-    this.pos = stop;
-    if (length <= 24) {
-      let text = '';
-      for (let at = start; at < stop; at++) {
-        const byte = data[at]!;
-        if (byte >= 0x80) return utf8.decode(data.subarray(start, stop));
-        text += String.fromCharCode(byte);
-      }
-      return text;
-    }
-    return utf8.decode(data.subarray(start, stop));
+    this.pos = start + length;
+    return svgaText(this.data, start, this.pos);
+  }
+
+  /** A string's place in the data, at `row × 2`, for decoding when it is used. */
+  textRange(ranges: Uint32Array, row: number, wire: number, end: number): void {
+    if (wire !== 2) throw new Error('Invalid SVGA bytes');
+    const length = this.length(end);
+    ranges[row * 2] = this.pos;
+    this.pos += length;
+    ranges[row * 2 + 1] = this.pos;
   }
 
   /** A view of the data, not a copy. */
@@ -334,9 +549,13 @@ class WireReader {
 
 /** A decoder of the table's message `root`; the table is resolved on first use, once. */
 export function svgaMessageDecoder(schema: SvgaSchema, root: string): (data: Uint8Array<ArrayBuffer>) => Message {
-  let reader: MessageReader | null = null;
+  let compiled: { reader: MessageReader; budgets: number } | null = null;
   return (data) => {
-    reader ??= compile(schema, root, new Map());
-    return new WireReader(data).fields(reader, data.length);
+    if (!compiled) {
+      const tables: Compiled = { messages: new Map(), rows: new Map(), budgets: 0, stores: 0 };
+      const reader = compile(schema, root, tables);
+      compiled = { reader, budgets: tables.budgets };
+    }
+    return new WireReader(data, compiled.budgets).fields(compiled.reader, data.length);
   };
 }

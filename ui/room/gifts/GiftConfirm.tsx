@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, type MouseEvent, type SyntheticEvent } from 'react';
+import { useId, useRef, type MouseEvent, type SyntheticEvent } from 'react';
+import { useModalDialog } from '../../core/shared/use-modal-dialog';
 import { grouped } from './gift-choice';
 import type { GiftConfirmation } from './gift-order';
 import { GiftArt } from './GiftArt';
@@ -14,17 +15,9 @@ export interface GiftConfirmProps {
 
 /** The last look at an order before it is journaled and sent. */
 export function GiftConfirm({ confirmation, busy, cancel, confirm }: GiftConfirmProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
   const cancelButton = useRef<HTMLButtonElement>(null);
+  const dialog = useModalDialog(cancelButton);
   const heading = useId();
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    element.showModal();
-    cancelButton.current?.focus();
-    return () => element.close();
-  }, []);
 
   const refuseNativeClose = (event: SyntheticEvent) => {
     event.preventDefault();

@@ -1,5 +1,5 @@
 import { Minus, Plus } from 'lucide-react';
-import { isRecord } from '../../core/room-session/values';
+import { isRecord } from '../../../shared/records';
 import { grouped, presetsOf, quantityInput, type ChoiceCost } from './gift-choice';
 import { isChest, type GiftEntry } from './gift-entries';
 import type { GiftJournalState } from './gift-order';

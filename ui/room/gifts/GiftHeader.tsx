@@ -4,7 +4,7 @@ import { GiftEffectsSwitch } from '../effects/EffectsSwitch';
 import type { ReceivingSeat } from './gift-order';
 import { Price } from './Price';
 import { seatIdSuffix, seatNickname } from './seat-labels';
-import type { BalanceSource } from './useGiftSources';
+import type { BalanceSource } from './use-gift-sources';
 
 export interface GiftHeaderProps {
   receivable: readonly ReceivingSeat[];

@@ -5,7 +5,7 @@ import { grouped } from './gift-choice';
 import { backpackTab, entryKey, type GiftCategory, type GiftEntry, type GiftInventoryItem } from './gift-entries';
 import { GiftArt } from './GiftArt';
 import { Price } from './Price';
-import type { BackpackSource, CatalogSource } from './useGiftSources';
+import type { BackpackSource, CatalogSource } from './use-gift-sources';
 
 export interface GiftShelfProps {
   tab: string;

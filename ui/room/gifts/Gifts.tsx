@@ -1,5 +1,5 @@
 import { createPortal } from 'react-dom';
-import type { GiftsProps } from './giftsProps';
+import type { GiftsProps } from './gifts-props';
 import { GiftPanel } from './GiftPanel';
 
 /** The gift panel over the whole page, fresh for every account and room; nothing outside a joined room. */

@@ -1,7 +1,7 @@
 // The backpack's stock lines that can still be given.
-import { isRecord, nonEmptyText } from '../../core/room-session/values';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 import type { GiftInventoryItem } from './gift-entries';
-import { giftRequest } from './gift-request';
+import { giftInventoryRoute, giftRequest } from './gift-routes';
 
 const stockId = /^[0-9a-f]{32}$/;
 
@@ -9,7 +9,7 @@ const numberOr = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
 export async function loadBackpack(): Promise<GiftInventoryItem[]> {
-  return backpackOf(await giftRequest('/v1/me/gift-inventory'), Date.now() / 1000);
+  return backpackOf(await giftRequest(giftInventoryRoute), Date.now() / 1000);
 }
 
 /** Live stock, cheapest first; expiry is judged by the service's clock when it sent one. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { errorRecord, installBridgeDouble } from '../../core/testing/bridgeDouble';
+import { errorRecord, installBridgeDouble } from '../../core/testing/bridge-double';
 import { backpackOf } from './gift-backpack';
 import { catalogOf, loadGiftCatalog } from './gift-catalog';
-import { stockId } from './gift-fixtures';
+import { stockId } from './testing/gift-fixtures';
 
 afterEach(() => vi.restoreAllMocks());
 

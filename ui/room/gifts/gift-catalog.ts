@@ -1,14 +1,14 @@
 // The gift catalog: one shared read at a time, checked where it enters.
-import { isRecord, nonEmptyText } from '../../core/room-session/values';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 import type { GiftCatalog, GiftCatalogEntry, GiftCategory } from './gift-entries';
-import { giftRequest } from './gift-request';
+import { giftCatalogRoute, giftRequest } from './gift-routes';
 
 let shared: Promise<GiftCatalog> | null = null;
 
 /** Callers at the same time share one read; a settled read is never reused. */
 export function loadGiftCatalog(): Promise<GiftCatalog> {
   if (!shared) {
-    const read = giftRequest('/v1/gifts').then(catalogOf);
+    const read = giftRequest(giftCatalogRoute).then(catalogOf);
     shared = read;
     const forget = () => {
       if (shared === read) shared = null;

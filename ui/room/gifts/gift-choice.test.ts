@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { choiceCost, presetsOf, quantityInput, quantityLimit } from './gift-choice';
 import { backpackGifts, type GiftEntry } from './gift-entries';
-import { rose, stockOf } from './gift-fixtures';
+import { rose, stockOf } from './testing/gift-fixtures';
 import { giftArtUrl } from './gift-art-url';
 
 const chest = (fields: Partial<GiftEntry> = {}): GiftEntry => ({

@@ -1,6 +1,6 @@
 // The rules of a choice in the panel: how many may be given, what it costs,
 // and whether it is the order sent last.
-import { isRecord } from '../../core/room-session/values';
+import { isRecord } from '../../../shared/records';
 import { isChest, type GiftEntry } from './gift-entries';
 import type { GiftOrder, ReceivingSeat } from './gift-order';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backpackGifts } from './gift-entries';
-import { bob, carol, connectionId, dave, roomId, roomWith, rose, seat, self, stockOf } from './gift-fixtures';
+import { bob, carol, connectionId, dave, roomId, roomWith, rose, seat, self, stockOf } from './testing/gift-fixtures';
 import {
   classifyGiftReply,
   createGiftOrder,

@@ -2,8 +2,8 @@
 // an answer of the gift routes settles it.
 import type { RoomView } from '../../core/room-session/room-view';
 import type { Seat } from '../../core/room-session/room-types';
-import { isRecord, nonEmptyText } from '../../core/room-session/values';
-import { newRequestId } from '../../core/shared/ids';
+import { isRecord, nonEmptyText } from '../../../shared/records';
+import { newRequestId } from '../../../shared/ids';
 import type { GiftEntry } from './gift-entries';
 
 export interface GiftRecipient {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from '../../../shared/bridge-contract';
-import { errorRecord, installBridgeDouble } from '../../core/testing/bridgeDouble';
+import { errorRecord, installBridgeDouble } from '../../core/testing/bridge-double';
 import { backpackGifts } from './gift-entries';
-import { bob, carol, connectionId, roomId, roomWith, rose, seat, self, stockOf } from './gift-fixtures';
+import { bob, carol, connectionId, roomId, roomWith, rose, seat, self, stockOf } from './testing/gift-fixtures';
 import {
   createGiftOrder,
   giftRecipients,

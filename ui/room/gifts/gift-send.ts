@@ -12,7 +12,7 @@ import {
   type GiftOutcome,
   type GiftRoom,
 } from './gift-order';
-import { giftRequest, giftResolveRoute, giftRoute } from './gift-request';
+import { giftRequest, giftResolveRoute, giftRoute } from './gift-routes';
 
 /** Account + "/" + room id of every send or check running on this page, whichever panel runs it. */
 export const giftSendsInFlight = new Set<string>();

@@ -1,7 +1,9 @@
 import { cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PkMatch } from '../../core/room-session/room-types';
 import { person, renderStage, roomOf, seatsWith, type RoomSetup } from './stage-fixtures';
+
+vi.mock('../../decorations/catalogue-store', () => import('../../decorations/testing/catalogue-double'));
 
 afterEach(cleanup);
 

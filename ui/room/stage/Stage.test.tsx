@@ -3,7 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RoomView } from '../../core/room-session/room-view';
 import type { VoiceView } from '../../core/voice/voice-view';
+import { installBridgeDouble } from '../../core/testing/bridge-double';
 import { me, other, person, renderStage, roomOf, seatsWith, voiceOf } from './stage-fixtures';
+
+vi.mock('../../decorations/catalogue-store', () => import('../../decorations/testing/catalogue-double'));
 
 afterEach(() => {
   cleanup();
@@ -125,6 +128,22 @@ describe('links row', () => {
     expect(within(screen.getByRole('dialog', { name: '房间公告' })).getByText('房主暂未发布公告')).toBeTruthy();
     await user.click(button('知道了'));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('settings and management dialogs', () => {
+  it('opens 房间设置 and, for a manager only, 房间管理', async () => {
+    const user = userEvent.setup();
+    installBridgeDouble({ request: vi.fn(async () => ({ items: [], next_cursor: '' })) });
+    const owner = roomOf({ state: { role: 'owner' } });
+    const { rerenderWith } = renderStage(owner);
+    await user.click(button('房间设置'));
+    expect(screen.getByRole('dialog', { name: '房间设置' })).toBeTruthy();
+    await user.click(within(screen.getByRole('dialog', { name: '房间设置' })).getByRole('button', { name: '关闭' }));
+    await user.click(button('房间管理，待审核 0 条'));
+    await screen.findByText('暂无待审核的上麦申请');
+    rerenderWith({ room: roomOf({ state: { role: 'viewer' } }) });
+    expect(screen.queryByRole('dialog', { name: '房间管理' })).toBeNull();
   });
 });
 

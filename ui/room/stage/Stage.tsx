@@ -2,9 +2,11 @@
 // stage's own dialogs.
 import { useEffect, useRef, useState } from 'react';
 import type { RoomView } from '../../core/room-session/room-view';
-import type { UserProfile } from '../../core/shared/userProfile';
+import type { UserProfile } from '../../core/shared/user-profile';
 import { WaitingLabel } from '../../core/shared/WaitingLabel';
 import type { VoiceView } from '../../core/voice/voice-view';
+import { RoomManageDialog } from '../manage/RoomManageDialog';
+import { RoomSettingsDialog } from '../settings/RoomSettingsDialog';
 import { useApplicationEndNotice } from './application-end';
 import { useNarrowStage } from './narrow-stage';
 import { useStageSeatActions, type SeatChoice } from './seat-actions';
@@ -126,6 +128,12 @@ export function Stage(props: StageProps) {
           close={closeDialog}
           leave={() => void room.leave()}
         />
+      )}
+      {dialog === 'settings' && room.joined && (
+        <RoomSettingsDialog key={room.connectionId} room={room} voice={voice} notify={notify} close={closeDialog} />
+      )}
+      {dialog === 'manage' && info.manager && (
+        <RoomManageDialog key={room.connectionId} room={room} selfId={self.im_id} close={closeDialog} />
       )}
       {actions.forfeitTarget !== undefined && (
         <ForfeitDialog

@@ -1,7 +1,7 @@
 import { Mic, MicOff, SlidersHorizontal, Volume1, Volume2, VolumeX } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { RoomView } from '../../core/room-session/room-view';
-import { isRecord, nonEmptyText } from '../../core/room-session/values';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 import { WaitingLabel } from '../../core/shared/WaitingLabel';
 import type { VoiceView } from '../../core/voice/voice-view';
 import type { StageSeatActions } from './seat-actions';

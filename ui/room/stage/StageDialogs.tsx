@@ -1,3 +1,4 @@
+import { ConfirmDialog } from '../../core/shared/ConfirmDialog';
 import { ModalDialog } from '../../core/shared/ModalDialog';
 import type { SeatChoice } from './seat-actions';
 
@@ -24,27 +25,21 @@ export interface ExitDialogProps {
 
 export function ExitDialog({ title, onStage, forfeit, close, leave }: ExitDialogProps) {
   return (
-    <ModalDialog title="离开房间" close={close}>
+    <ConfirmDialog
+      title="离开房间"
+      cancelText="取消"
+      confirmText="确认离开"
+      close={close}
+      confirm={() => {
+        close();
+        leave();
+      }}
+    >
       <p className="quiet">
         确定离开「{title}」吗？{onStage && '离开后会同时下麦。'}
       </p>
       {forfeit && <p className="warning">双方各满 5 亿，离开将判本房负并计入战绩。</p>}
-      <div className="dialog-actions">
-        <button type="button" className="btn" onClick={close}>
-          取消
-        </button>
-        <button
-          type="button"
-          className="btn primary"
-          onClick={() => {
-            close();
-            leave();
-          }}
-        >
-          确认离开
-        </button>
-      </div>
-    </ModalDialog>
+    </ConfirmDialog>
   );
 }
 
@@ -58,24 +53,18 @@ export interface ForfeitDialogProps {
 export function ForfeitDialog({ target, blocked, close, confirm }: ForfeitDialogProps) {
   const leaving = target === -1;
   return (
-    <ModalDialog title={leaving ? '确认下麦' : '确认换麦'} close={close}>
+    <ConfirmDialog
+      title={leaving ? '确认下麦' : '确认换麦'}
+      cancelText="取消"
+      confirmText={leaving ? '仍要下麦' : '仍要换麦'}
+      confirmDisabled={blocked}
+      close={close}
+      confirm={() => {
+        close();
+        confirm(target);
+      }}
+    >
       <p className="warning">离开主持位后，你将无法操作连线。双方已各满 5 亿，提前结束 PK 或主动断开连线将判本房负。</p>
-      <div className="dialog-actions">
-        <button type="button" className="btn" onClick={close}>
-          取消
-        </button>
-        <button
-          type="button"
-          className="btn primary"
-          disabled={blocked}
-          onClick={() => {
-            close();
-            confirm(target);
-          }}
-        >
-          {leaving ? '仍要下麦' : '仍要换麦'}
-        </button>
-      </div>
-    </ModalDialog>
+    </ConfirmDialog>
   );
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RoomView } from '../../core/room-session/room-view';
 import type { VoiceView } from '../../core/voice/voice-view';
 import {
@@ -15,6 +15,11 @@ import {
   third,
   voiceOf,
 } from './stage-fixtures';
+import { fixtureDecorations, type FixtureDecorations } from '../../decorations/fixtures/fixture-decorations';
+import { loadCatalogue } from '../../decorations/catalogue-loader';
+import { catalogueDouble } from '../../decorations/testing/catalogue-double';
+
+vi.mock('../../decorations/catalogue-store', () => import('../../decorations/testing/catalogue-double'));
 
 afterEach(() => {
   cleanup();
@@ -189,6 +194,45 @@ describe('seat marks', () => {
         .querySelector('.role-mark')
         ?.getAttribute('aria-label'),
     ).toBe('房主');
+  });
+});
+
+describe('worn decorations', () => {
+  let fixture: FixtureDecorations;
+  beforeAll(async () => {
+    fixture = await fixtureDecorations();
+    catalogueDouble.current = (await loadCatalogue(async (file) => fixture.tables[file])).catalogue;
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const wearing = (decorations: Record<string, unknown>) =>
+    roomOf({ state: { seats: seatsWith({ 1: person(other, '小明', { decorations }) }) } });
+  const avatar = () => screen.getByRole('button', { name: /^1 号麦/ }).querySelector('.seat-avatar')!;
+
+  it('draws the frame, and the halo in place of the ring only while the person talks', () => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const room = wearing({ seat: fixture.ids.staticFrame, mic_halo: fixture.ids.halo });
+    const { rerenderWith } = renderStage(room, voiceOf());
+    expect(avatar().querySelector('img.ks-frame')).not.toBeNull();
+    expect(avatar().querySelector('.ks-halo')).toBeNull();
+    rerenderWith({ voice: voiceOf({ levels: { [other]: 1 } }) });
+    expect(avatar().querySelector('.ks-halo.ks-art')).not.toBeNull();
+    expect(avatar().querySelector('.seat-ring')).toBeNull();
+  });
+
+  it.each([
+    ['a halo id in the frame field', { seat: 'mic_halo_v2_' + 'a'.repeat(20) }],
+    ['an id the catalogue lacks', { seat: 'seat_v2_' + 'a'.repeat(20), mic_halo: 'mic_halo_v2_' + 'a'.repeat(20) }],
+  ])('keeps its ring and draws nothing for %s', (_, decorations) => {
+    renderStage(wearing(decorations), voiceOf({ levels: { [other]: 1 } }));
+    expect(avatar().querySelector('.ks-frame, .ks-halo')).toBeNull();
+    expect(avatar().querySelector('.seat-ring')).not.toBeNull();
   });
 });
 

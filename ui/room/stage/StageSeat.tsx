@@ -1,5 +1,6 @@
 import { Armchair, AudioLines, Mic, MicOff } from 'lucide-react';
 import { Avatar } from '../../core/shared/Avatar';
+import { DecorationOverlay, useDrawsHalo } from '../../decorations/DecorationOverlay';
 import { useReducedMotion } from '../effects/reduced-motion';
 import { SeatGiftReceipts } from '../effects/SeatGiftReceipts';
 import { RoleBadge } from './room-role';
@@ -31,6 +32,7 @@ export function StageSeat({ context, index, peer, chooseSeat }: StageSeatProps) 
   const reduced = useReducedMotion();
   const look = seatLook(context, index, peer);
   const { person, lead, speaking } = look;
+  const halo = useDrawsHalo(person, speaking);
   const livePk = context.seats.pk !== undefined;
   const micBadge = look.hushed ? (
     <span className="seat-mic off" aria-hidden="true">
@@ -57,9 +59,12 @@ export function StageSeat({ context, index, peer, chooseSeat }: StageSeatProps) 
       onClick={click}
     >
       <span className="seat-avatar">
-        {speaking && <span className={reduced ? 'seat-ring' : 'seat-ring pulse'} aria-hidden="true" />}
+        {speaking && !halo && <span className={reduced ? 'seat-ring' : 'seat-ring pulse'} aria-hidden="true" />}
         {person ? (
-          <Avatar src={person.avatar_url} name={look.nickname} size={nominalAvatar} />
+          <>
+            <Avatar src={person.avatar_url} name={look.nickname} size={nominalAvatar} />
+            <DecorationOverlay person={person} talking={speaking} />
+          </>
         ) : (
           <span className="seat-vacant" aria-hidden="true">
             {peer ? <Mic size={22} /> : <Armchair size={22} />}

@@ -4,6 +4,8 @@ import { DatePulse } from './DatePulse';
 import { askForReducedMotion, renderStage, roomOf } from './stage-fixtures';
 import { StageWall } from './StageWall';
 
+vi.mock('../../decorations/catalogue-store', () => import('../../decorations/testing/catalogue-double'));
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

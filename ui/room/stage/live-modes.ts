@@ -1,5 +1,5 @@
 import type { RoomView } from '../../core/room-session/room-view';
-import { isRecord, nonEmptyText } from '../../core/room-session/values';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 
 /** The room's live modes with the labels the settings show. */
 export const liveModes = [

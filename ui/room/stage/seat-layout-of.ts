@@ -1,5 +1,5 @@
 import type { RoomView } from '../../core/room-session/room-view';
-import { isRecord, isWholeNumber } from '../../core/room-session/values';
+import { isRecord, isWholeNumber } from '../../../shared/records';
 
 export interface SeatLayoutInfo {
   readonly host: number;

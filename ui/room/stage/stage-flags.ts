@@ -1,7 +1,7 @@
 import type { RoomView } from '../../core/room-session/room-view';
 import type { Seat } from '../../core/room-session/room-types';
 import type { VoiceView } from '../../core/voice/voice-view';
-import { isRecord } from '../../core/room-session/values';
+import { isRecord } from '../../../shared/records';
 import type { StageSeats } from './stage-seats';
 
 export interface StageFlags {

@@ -2,7 +2,7 @@
 import { livePk } from '../../core/pk/pk-helpers';
 import type { RoomView } from '../../core/room-session/room-view';
 import type { PkMatch } from '../../core/room-session/room-types';
-import { isRecord, nonEmptyText } from '../../core/room-session/values';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 import { roomPk } from './stage-seats';
 
 export interface StageInfo {

@@ -3,7 +3,7 @@
 import { livePk, seatScores, type SeatScores } from '../../core/pk/pk-helpers';
 import type { RoomView } from '../../core/room-session/room-view';
 import type { PkMatch, Seat } from '../../core/room-session/room-types';
-import { isRecord, isWholeNumber } from '../../core/room-session/values';
+import { isRecord, isWholeNumber } from '../../../shared/records';
 import { stageLiveMode } from './live-modes';
 import { seatLayoutOf, type SeatLayoutInfo } from './seat-layout-of';
 
