@@ -68,6 +68,21 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...markupAndCodeBans] },
   },
   {
+    // One road to the service: screens and stores call the request helpers, never the bridge's request.
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/fixtures/**', 'ui/core/shared/requests.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...markupAndCodeBans,
+        {
+          selector: "CallExpression[callee.property.name='request'][callee.object.callee.name='bridge']",
+          message: 'Call the service through the helpers of ui/core/shared/requests.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Type-aware where it is cheap: promises the host or page forgets, or hands where a plain callback goes.
     files: ['app/**/*.ts', 'ui/**/*.{ts,tsx}', 'shared/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/fixtures/**'],

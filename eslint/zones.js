@@ -11,7 +11,6 @@ const zones = [
   ['config', /^[^/]+\.(js|ts|mjs)$/],
   ['shared', /^shared\//],
   ['app-config', /^app\/config\//],
-  ['app-url', /^app\/app-url\.ts$/],
   ['bridge', /^app\/bridge\//],
   ['shell-chromium', /^app\/shell\/chromium\//],
   ['shell-electron', /^app\/shell\/electron\//],
@@ -19,26 +18,33 @@ const zones = [
   ['entry', /^app\/entry\//],
   ['host', /^app\//],
   ['ui-core', /^ui\/core\//],
+  // The SVGA decoder and player, shared by the effects and the decoration art.
+  ['ui-svga', /^ui\/room\/effects\/(svga-[^/]+|picture-size)\.ts$/],
   ['ui-room', /^ui\/room\//],
   ['ui-decorations', /^ui\/decorations\//],
   ['ui-social', /^ui\/social\//],
   ['ui', /^ui\//],
 ];
 
-const hostZones = ['host', 'shell', 'app-config', 'app-url', 'shared'];
+// The frame loads the room and social screens lazily; it may name their types.
+const typeOnly = { 'ui-core': ['ui-room', 'ui-social'] };
+
+const hostZones = ['host', 'shell', 'app-config', 'shared'];
 const allowed = {
   shared: ['shared'],
   'app-config': ['app-config', 'shared'],
-  'app-url': ['app-url', 'shared'],
   bridge: ['bridge', 'shared'],
-  shell: ['shell', 'app-config', 'app-url', 'shared'],
-  'shell-chromium': ['shell-chromium', 'shell', 'app-config', 'app-url', 'shared'],
-  'shell-electron': ['shell-electron', 'shell', 'app-config', 'app-url', 'shared'],
+  shell: ['shell', 'app-config', 'shared'],
+  'shell-chromium': ['shell-chromium', 'shell', 'app-config', 'shared'],
+  // The preload installs the one bridge script.
+  'shell-electron': ['shell-electron', 'shell', 'bridge', 'app-config', 'shared'],
   host: hostZones,
   entry: ['entry', 'shell-chromium', 'shell-electron', 'bridge', ...hostZones],
-  'ui-core': ['ui-core', 'ui', 'shared'],
-  'ui-room': ['ui-room', 'ui-core', 'ui-decorations', 'ui', 'shared'],
-  'ui-decorations': ['ui-decorations', 'ui-core', 'ui', 'shared'],
+  'ui-core': ['ui-core', 'ui-decorations', 'ui', 'shared'],
+  'ui-svga': ['ui-svga', 'shared'],
+  'ui-room': ['ui-room', 'ui-svga', 'ui-core', 'ui-decorations', 'ui', 'shared'],
+  // The decoration worker plays SVGA art with the effects' decoder.
+  'ui-decorations': ['ui-decorations', 'ui-svga', 'ui-core', 'ui', 'shared'],
   'ui-social': ['ui-social', 'ui-decorations', 'ui-core', 'ui', 'shared'],
   ui: ['ui', 'ui-core', 'shared'],
 };
@@ -68,12 +74,13 @@ const rule = {
         .relative(root, path.resolve(path.dirname(context.filename), spec))
         .split(path.sep)
         .join('/');
-      const to = zoneOf(target.replace(/\.js$/, '.ts'));
+      const to = zoneOf(/\.[cm]?[jt]sx?$/.test(target) ? target.replace(/\.js$/, '.ts') : `${target}.ts`);
       if (to === 'free') {
         context.report({ node, messageId: 'denied', data: { from, to: 'test support', target: spec } });
         return;
       }
       if (!to || allowed[from]?.includes(to)) return;
+      if (node.importKind === 'type' && typeOnly[from]?.includes(to)) return;
       context.report({ node, messageId: 'denied', data: { from, to, target: spec } });
     };
     return {

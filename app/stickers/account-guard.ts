@@ -30,7 +30,9 @@ export function startGuard(apiRequest: ApiRequest, current: () => string): Accou
       try {
         answer = await apiRequest(route, method, body);
       } catch (error) {
-        throw new Error(error instanceof TimeoutError ? hostErrors.TIMEOUT.message : hostErrors.NETWORK.message);
+        throw new Error(error instanceof TimeoutError ? hostErrors.TIMEOUT.message : hostErrors.NETWORK.message, {
+          cause: error,
+        });
       }
       check();
       if (isErrorRecord(answer)) throw new Error(answer.message);

@@ -371,7 +371,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         quitting = false;
         return;
       }
-      void Promise.all(closes).then(() => {
+      void Promise.all(closes as Promise<unknown>[]).then(() => {
         appEvents.emit('will-quit');
         return finish(0);
       });

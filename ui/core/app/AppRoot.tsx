@@ -16,7 +16,6 @@ import { loadHome } from './load-home';
 import { LogoutDialog } from './LogoutDialog';
 import { useReleaseState } from './release-state';
 import { ResumePanel } from './ResumePanel';
-import { loadGifts } from '../../room/gifts/load-gifts';
 import { useVoiceView } from '../voice/voice-view-hook';
 import { useRootRoom } from './root-room';
 import { startUp } from './start-up';
@@ -30,7 +29,7 @@ const Home = lazy(() => loadHome().then((component) => ({ default: component }))
 /** The window-wide dialog: none, settings ("audio") or the sign-out confirmation. */
 type RootDialog = '' | 'audio' | 'gift' | 'logout';
 
-const Gifts = lazy(() => loadGifts().then((component) => ({ default: component })));
+const Gifts = lazy(() => import('../../room/gifts/Gifts').then((module) => ({ default: module.Gifts })));
 
 export function AppRoot() {
   const [user, setUser] = useState<UserProfile | null>(null);

@@ -120,13 +120,14 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
     });
   }, [showDirectory]);
 
+  const clearSearch = search.clear;
   const pickCategory = useCallback(
     (key: string) => {
       setCategory(key);
-      search.clear();
+      clearSearch();
       showDirectory();
     },
-    [search.clear, showDirectory],
+    [clearSearch, showDirectory],
   );
 
   useEffect(() => {
