@@ -4,7 +4,7 @@ import { isErrorRecord } from '../../shared/bridge-contract.js';
 import { TimeoutError, type ApiRequest } from '../main/api-request.js';
 import { hostErrors } from '../main/error-record.js';
 
-export const closedText = '会话已关闭';
+const closedText = '会话已关闭';
 
 export interface AccountGuard {
   /** The account the operation started under. */

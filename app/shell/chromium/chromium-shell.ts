@@ -37,7 +37,7 @@ import { createSecretServiceKeychain } from './secret-service-keychain.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
 import { spawnDetached } from '../spawn-detached.js';
 
-export const chromiumAppOrigin = 'https://app.ruvi.invalid';
+const chromiumAppOrigin = 'https://app.ruvi.invalid';
 
 export interface ChromiumShellOptions {
   launch: LaunchOptions;
@@ -428,8 +428,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
           },
         });
         // A held exit waits for the host to ask for the quit again.
-        if (held) quitting = false;
-        else return finish(0);
+        if (!held) return finish(0);
+        quitting = false;
+        return undefined;
       });
     },
     exit: (code) => {

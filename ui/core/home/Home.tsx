@@ -21,8 +21,8 @@ import './home.css';
 import { onPageEvent } from '../shared/page-events';
 import { useStore } from '../shared/store';
 
-const Stage = lazy(() => import('../../room/stage/Stage'));
-const PkWatcher = lazy(() => import('../../room/pk/PkWatcher'));
+const Stage = lazy(() => import('../../room/stage/Stage').then((module) => ({ default: module.Stage })));
+const PkWatcher = lazy(() => import('../../room/pk/PkWatcher').then((module) => ({ default: module.PkWatcher })));
 const EffectsOverlay = lazy(() =>
   import('../../room/effects/EffectsOverlay').then((module) => ({ default: module.EffectsOverlay })),
 );

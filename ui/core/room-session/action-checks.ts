@@ -28,7 +28,7 @@ export const refusals = {
 export type SeatFields = Record<string, unknown>;
 export type SeatPlan = { readonly refusal: string } | { readonly action: string; readonly fields: SeatFields };
 
-export const moderationActions = [
+const moderationActions = [
   'approve',
   'reject',
   'invite_mic',
