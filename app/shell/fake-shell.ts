@@ -69,7 +69,7 @@ class ListenerTable<Events extends { [K in keyof Events]: unknown[] }> {
   }
 }
 
-export class FakeCloseEvent implements CloseEvent {
+class FakeCloseEvent implements CloseEvent {
   defaultPrevented = false;
   preventDefault(): void {
     this.defaultPrevented = true;

@@ -73,7 +73,7 @@ export interface WorkArea {
 }
 
 /** Which bridge script runs in a window: the app's `ruvi`, the hosted pages' `Orvelle` and `RuviNative`, or none. */
-export type BridgeKind = 'main' | 'page' | 'none';
+type BridgeKind = 'main' | 'page' | 'none';
 
 export interface WindowOptions {
   width: number;
@@ -166,7 +166,7 @@ export interface ShellWindow {
   insertUserStyle(css: string): void;
 }
 
-export type MenuRole =
+type MenuRole =
   | 'hide'
   | 'hideOthers'
   | 'unhide'

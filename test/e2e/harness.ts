@@ -35,7 +35,7 @@ export interface LaunchOptions {
 }
 
 /** The shell as tests see it: with playwright pages for its windows. */
-export interface TestShell extends ChromiumShell {
+interface TestShell extends ChromiumShell {
   pageOf(window: ShellWindow): Promise<Page>;
 }
 

@@ -37,7 +37,7 @@ import { createSecretServiceKeychain } from './secret-service-keychain.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
 import { spawnDetached } from '../spawn-detached.js';
 
-export const chromiumAppOrigin = 'https://app.ruvi.invalid';
+const chromiumAppOrigin = 'https://app.ruvi.invalid';
 
 export interface ChromiumShellOptions {
   launch: LaunchOptions;
@@ -420,7 +420,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         quitting = false;
         return;
       }
-      void Promise.all(closes).then(() => {
+      void Promise.all(closes as Promise<unknown>[]).then(() => {
         let held = false;
         appEvents.emit('will-quit', {
           preventDefault: () => {
@@ -428,8 +428,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
           },
         });
         // A held exit waits for the host to ask for the quit again.
-        if (held) quitting = false;
-        else return finish(0);
+        if (!held) return finish(0);
+        quitting = false;
+        return undefined;
       });
     },
     exit: (code) => {

@@ -6,10 +6,10 @@ import type { Connection } from './connections.js';
 import { hostSeat, nowSeconds, type PartyRoom, type Profile } from './party-room.js';
 import { invalid, refuse } from './refusal.js';
 
-export type PkKind = 'team' | 'solo' | 'cross';
+type PkKind = 'team' | 'solo' | 'cross';
 export type PkStatus = 'pending' | 'ready' | 'linked' | 'active' | 'settling' | 'finished';
 
-export interface PkPlayer extends Profile {
+interface PkPlayer extends Profile {
   charm: number;
   contribution: number;
 }

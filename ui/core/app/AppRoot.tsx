@@ -15,7 +15,6 @@ import { logoutRoute } from './account-routes';
 import { loadHome } from './load-home';
 import { LogoutDialog } from './LogoutDialog';
 import { ResumePanel } from './ResumePanel';
-import { loadGifts } from '../../room/gifts/load-gifts';
 import { useVoiceView } from '../voice/voice-view-hook';
 import { useRootRoom } from './root-room';
 import { startUp } from './start-up';
@@ -31,7 +30,7 @@ const Home = lazy(() => loadHome().then((component) => ({ default: component }))
 /** The window-wide dialog: none, settings ("audio") or the sign-out confirmation. */
 type RootDialog = '' | 'audio' | 'gift' | 'logout';
 
-const Gifts = lazy(() => loadGifts().then((component) => ({ default: component })));
+const Gifts = lazy(() => import('../../room/gifts/Gifts').then((module) => ({ default: module.Gifts })));
 
 export function AppRoot() {
   const [user, setUser] = useState<UserProfile | null>(null);

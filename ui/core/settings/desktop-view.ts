@@ -111,9 +111,10 @@ export function useDesktopView(voice: VoiceView, onStage: boolean): DesktopView 
 
   useEffect(() => (polls ? bridge().onUpdate(setRelease) : undefined), [polls]);
 
+  const releaseState = release.state;
   useEffect(() => {
     if (!polls) return;
-    const { state } = release;
+    const state = releaseState;
     if (state !== 'idle' && state !== 'current' && state !== 'failed') return;
     const timer = setTimeout(
       () => {
@@ -125,7 +126,7 @@ export function useDesktopView(voice: VoiceView, onStage: boolean): DesktopView 
       state === 'idle' ? firstCheckMs : recheckMs,
     );
     return () => clearTimeout(timer);
-  }, [polls, release.state]);
+  }, [polls, releaseState]);
 
   const mic = micReport(voice, onStage);
   useEffect(() => {

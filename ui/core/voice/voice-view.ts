@@ -9,7 +9,7 @@ import type { DevicePort } from './voice-ports';
 import { loadOutputId, loadVoiceSettings, outputKey, settingsKey, store, type SettingsStorage } from './voice-settings';
 import type { MicState, MusicFeed, VoiceClient, VoiceContext, VoiceProps, VoiceSettings } from './voice-types';
 
-export type VoiceStatus = 'idle' | 'connecting' | 'connected' | 'retrying' | 'failed';
+type VoiceStatus = 'idle' | 'connecting' | 'connected' | 'retrying' | 'failed';
 
 /** What the screens receive as their `voice`. */
 export interface VoiceView {

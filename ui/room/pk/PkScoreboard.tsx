@@ -34,7 +34,7 @@ function sidesOf(pk: PkMatch): [Side, Side] {
 }
 
 /** The left side's part of the track, in per cent. */
-export function leftShare(left: number, right: number): number {
+function leftShare(left: number, right: number): number {
   return left === 0 && right === 0 ? 50 : (left * 100) / (left + right);
 }
 

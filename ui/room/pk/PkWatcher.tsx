@@ -81,5 +81,3 @@ export function PkWatcher({ room, selfId, notify }: PkWatcherProps) {
     </>
   );
 }
-
-export default PkWatcher;

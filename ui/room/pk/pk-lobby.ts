@@ -51,6 +51,6 @@ export function readPkLobby(reply: unknown): PkLobby | undefined {
   };
 }
 
-/** "12 场　8 胜　1 平　3 负". */
+/** The records line: played, won, drawn and lost, the groups set apart by U+3000. */
 export const recordsLine = (counts: PkRecordCounts): string =>
   `${counts.played} 场\u3000${counts.wins} 胜\u3000${counts.draws} 平\u3000${counts.losses} 负`;

@@ -17,7 +17,7 @@ export const isCross = (pk: PkMatch): boolean => pk.kind === 'cross';
 /** The own room's side; a record without one is seen from the blue side. */
 export const pkSide = (pk: PkMatch): PkSide => (pk.side === 'red' ? 'red' : 'blue');
 
-export const crossModeOf = (pk: PkMatch): string => (pk.cross_mode === 'cp' ? 'cp' : 'normal');
+const crossModeOf = (pk: PkMatch): string => (pk.cross_mode === 'cp' ? 'cp' : 'normal');
 
 export function pkModeLabel(pk: PkMatch): string {
   const key = isCross(pk) ? crossModeOf(pk) : String(pk.kind ?? '');

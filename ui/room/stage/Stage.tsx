@@ -154,5 +154,3 @@ export function Stage(props: StageProps) {
     </section>
   );
 }
-
-export default Stage;

@@ -9,7 +9,7 @@ export const ownRoom = '100001';
 export const otherRoom = '200002';
 export const now = 1_700_000_000;
 
-export const rooms = [
+const rooms = [
   { id: ownRoom, title: '月光小屋', room_display_id: '8848' },
   { id: otherRoom, title: '北岸约战台', room_display_id: '6601' },
 ];
