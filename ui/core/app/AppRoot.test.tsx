@@ -299,6 +299,14 @@ describe('the update prompt', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('opens the confirmation after settings were asked for, as nothing stays open', async () => {
+    const { user, pushUpdate } = start({ 'GET /v1/me': account });
+    await screen.findByRole('heading', { name: '小明' });
+    await user.click(screen.getByRole('button', { name: '音频设置' }));
+    act(() => pushUpdate(ready('2.2.0')));
+    expect(screen.getByRole('dialog', { name: '重启更新' })).toBeTruthy();
+  });
+
   it('only tells with a toast while the user types, and a newer version is told again', async () => {
     const { user, pushUpdate } = start({}, { hasSession: vi.fn(async () => false) });
     await signInHeading();

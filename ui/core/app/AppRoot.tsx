@@ -32,6 +32,12 @@ type RootDialog = '' | 'audio' | 'gift' | 'logout';
 
 const Gifts = lazy(() => loadGifts().then((component) => ({ default: component })));
 
+/** A root dialog not drawn yet must not stay open in the state, holding back the update prompt. */
+function NothingShown({ close }: { close: () => void }) {
+  useEffect(close, [close]);
+  return null;
+}
+
 export function AppRoot() {
   const [user, setUser] = useState<UserProfile | null>(null);
   const [notice, setNotice] = useState('');
@@ -220,7 +226,8 @@ export function AppRoot() {
     <>
       <TitleBar settings={openSettings} update={release.state === 'ready' ? openConfirm : undefined} />
       {screen}
-      {/* The settings dialog ("audio") mounts here with its own screen. */}
+      {/* The settings dialog ("audio") mounts here with its own screen; until then the request closes at once. */}
+      {dialog === 'audio' && <NothingShown close={closeDialog} />}
       {dialog === 'gift' && room.joined && user && (
         <Suspense fallback={null}>
           <Gifts room={room} self={user} recipient={giftRecipient} notify={showToast} onClose={closeDialog} />
