@@ -139,7 +139,7 @@ describe('axe over the screens', () => {
     await page.locator('.app-toast').waitFor();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog', { name: '退出登录' }).waitFor();
-    expect(await toastOnTop(page)).toBe(true);
+    await expect.poll(() => toastOnTop(page), { timeout: 2000 }).toBe(true);
     await check(page, 'confirm dialog');
   });
 });

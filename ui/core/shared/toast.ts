@@ -29,5 +29,7 @@ export function showToast(text?: string): void {
 export function raiseToast(): void {
   if (!current || typeof current.hidePopover !== 'function' || !current.matches(':popover-open')) return;
   current.hidePopover();
+  // Back on top without fading in a second time.
+  current.style.animation = 'none';
   current.showPopover();
 }
