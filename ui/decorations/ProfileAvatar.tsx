@@ -6,7 +6,8 @@ import { isOpenableProfile } from '../core/shared/users';
 import { DecorationOverlay } from './DecorationOverlay';
 
 export interface ProfileAvatarProps {
-  person: { readonly nickname?: unknown; readonly avatar_url?: unknown };
+  /** Any person record; only an openable one gets the button. */
+  person: { readonly nickname?: unknown; readonly avatar_url?: unknown; readonly [field: string]: unknown };
   size?: number;
 }
 

@@ -67,7 +67,7 @@ export function PeerFooter({ record, chat, send }: PeerFooterProps) {
         发消息
       </button>
       {send && (
-        <button type="button" className="btn" title="送礼" onClick={send}>
+        <button type="button" className="btn" title="送礼" onClick={() => send()}>
           <ProfileIcon name="gift" />
           送礼
         </button>
