@@ -1,6 +1,6 @@
 // The people routes the profile card reads: a person's record, counts, CP
 // and the follow switch, with follows kept in memory.
-import type { Account, AccountBook } from './accounts.js';
+import { userRecord, type Account, type AccountBook } from './accounts.js';
 import type { DirectoryCall, DirectoryHandler } from './directory-routes.js';
 import type { Reply } from './http-io.js';
 
@@ -47,13 +47,9 @@ export class FollowBook {
 export function publicProfile(account: Account, deps: ProfileDeps) {
   const profile = account.profile ?? {};
   const roomId = deps.roomOf(account.im_id);
+  const { birthday: _birthday, needs_profile_setup: _setup, ...shown } = userRecord(account);
   return {
-    im_id: account.im_id,
-    display_id: account.identifier,
-    nickname: account.nickname,
-    avatar_url: '',
-    signature: account.signature,
-    gender: account.gender,
+    ...shown,
     levels: structuredClone(account.levels ?? {}),
     decorations: { ...account.decorations },
     profile_photos: (profile.photos ?? []).map((path) => ({ url: deps.cdnOrigin + path })),

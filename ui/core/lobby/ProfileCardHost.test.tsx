@@ -7,7 +7,7 @@ import type { RoomView } from '../room-session/room-view';
 import { sendPageEvent } from '../shared/page-events';
 import { installBridgeDouble, requestsOf } from '../testing/bridge-double';
 import { ProfileCardHost } from './ProfileCardHost';
-import { useProfileOpener } from './profile-opener';
+import { useChatTarget, useProfileOpener } from './profile-opener';
 import { routed } from './testing/lobby-fixtures';
 
 vi.mock('../../decorations/catalogue-store', () => import('../../decorations/testing/catalogue-double'));
@@ -27,6 +27,15 @@ function Opener({ who, readOnly }: { who: string; readOnly?: boolean }) {
   );
 }
 
+function BookPeer() {
+  const { book, show, roomId } = useChatTarget();
+  return (
+    <button type="button" onClick={() => show({ peer: 'system' })}>
+      {`通讯录 ${book ? book.peer || '全部' : '关'} ${roomId ?? '无房间'}`}
+    </button>
+  );
+}
+
 function mount(room: RoomView = roomOf(), routes = peerRoutes()) {
   const request = routed(routes);
   const { bridge } = installBridgeDouble({ request });
@@ -36,6 +45,7 @@ function mount(room: RoomView = roomOf(), routes = peerRoutes()) {
     <ProfileCardHost user={user} seats={view.seats} gift={gift} accept={accept} room={view}>
       <Opener who={peer} />
       <Opener who={me} />
+      <BookPeer />
     </ProfileCardHost>
   );
   const rendered = render(tree(room));
@@ -97,9 +107,17 @@ describe('ProfileCardHost', () => {
     await openPeer();
     await userEvent.click(await screen.findByRole('button', { name: /发消息/ }));
     expect(screen.getByRole('dialog', { name: '通讯录' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `通讯录 ${peer} 100001` })).toBeTruthy();
     await openPeer();
     act(() => sendPageEvent('ruvi:follow-room', { roomId: '325510', peer }));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: '通讯录 关 100001' })).toBeTruthy();
+  });
+
+  it('gives a screen outside a host a book of its own, without a room', async () => {
+    render(<BookPeer />);
+    await userEvent.click(screen.getByRole('button', { name: '通讯录 关 无房间' }));
+    expect(screen.getByRole('button', { name: '通讯录 system 无房间' })).toBeTruthy();
   });
 
   it.each([
