@@ -23,6 +23,7 @@ import { onPageEvent } from '../shared/page-events';
 import { useStore } from '../shared/store';
 
 const Stage = lazy(() => import('../../room/stage/Stage'));
+const PkWatcher = lazy(() => import('../../room/pk/PkWatcher'));
 const EffectsOverlay = lazy(() =>
   import('../../room/effects/EffectsOverlay').then((module) => ({ default: module.EffectsOverlay })),
 );
@@ -261,6 +262,11 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
           )}
         </div>
         <EntryDialogs entry={entry} state={entryState} room={room} />
+        {room.joined && (
+          <Suspense fallback={null}>
+            <PkWatcher room={room} selfId={user.im_id} notify={notify} />
+          </Suspense>
+        )}
       </main>
     </ProfileCardHost>
   );

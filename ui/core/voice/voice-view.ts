@@ -249,7 +249,8 @@ export class VoiceViewStore {
     const { pk, connectionId } = this.props;
     if (this.shown.status !== 'connected' || !connectionId || !pk) return '';
     if (pk.kind !== 'cross' || !livePkStatuses.has(pk.status)) return '';
-    if (pk.side === 'blue' ? pk.mute_a : pk.mute_b) return '';
+    // A PK without a side is seen from the blue side, as the PK bar reads it.
+    if (pk.side === 'red' ? pk.mute_b : pk.mute_a) return '';
     const key = pk.link_id || pk.id;
     return typeof key === 'string' || typeof key === 'number' ? String(key) : '';
   }
