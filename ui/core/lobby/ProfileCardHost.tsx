@@ -116,7 +116,7 @@ export function ProfileCardHost({ user, seats, gift, accept, room, children }: P
   const manage: ManageOffer | undefined =
     request && mayManage(request, selfId, room) ? { room, selfId, Button: ManageMemberButton } : undefined;
   const send =
-    request && gift && mayGift(request, selfId, true, seats)
+    request && gift && mayGift(request, selfId, seats)
       ? () => {
           setRequest(undefined);
           sendPageEvent('ruvi:guild-close', undefined);

@@ -50,18 +50,17 @@ describe('gifting on a card', () => {
   const seated = (fields: Partial<Seat> = {}): Seat[] => [{ im_id: peer, mic_session: 'mic-1', ...fields }];
 
   it('is offered for a peer on a seat with a mic session', () => {
-    expect(mayGift(request(), me, true, [null, ...seated()])).toBe(true);
-    expect(mayGift(request(), me, true, seated({ gift_receivable: true }))).toBe(true);
+    expect(mayGift(request(), me, [null, ...seated()])).toBe(true);
+    expect(mayGift(request(), me, seated({ gift_receivable: true }))).toBe(true);
   });
 
-  it.each<[string, CardRequest, boolean, (Seat | null)[]]>([
-    ['a seat refusing gifts', request(), true, seated({ gift_receivable: false })],
-    ['a seat without a mic session', request(), true, seated({ mic_session: '' })],
-    ['a peer not seated', request(), true, [{ im_id: owner, mic_session: 'mic-2' }]],
-    ['no gift panel', request(), false, seated()],
-    ['the own card', request({ peer: me }), true, [{ im_id: me, mic_session: 'mic-3' }]],
-    ['a read-only card', request({ readOnly: true }), true, seated()],
-  ])('is not offered for %s', (_case, card, canGift, seats) => {
-    expect(mayGift(card, me, canGift, seats)).toBe(false);
+  it.each<[string, CardRequest, (Seat | null)[]]>([
+    ['a seat refusing gifts', request(), seated({ gift_receivable: false })],
+    ['a seat without a mic session', request(), seated({ mic_session: '' })],
+    ['a peer not seated', request(), [{ im_id: owner, mic_session: 'mic-2' }]],
+    ['the own card', request({ peer: me }), [{ im_id: me, mic_session: 'mic-3' }]],
+    ['a read-only card', request({ readOnly: true }), seated()],
+  ])('is not offered for %s', (_case, card, seats) => {
+    expect(mayGift(card, me, seats)).toBe(false);
   });
 });

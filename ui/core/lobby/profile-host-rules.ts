@@ -31,12 +31,12 @@ export function mayManage(request: CardRequest, selfId: string, room: RoomFacts)
   );
 }
 
-export function mayGift(request: CardRequest, selfId: string, canGift: boolean, seats: RoomView['seats']): boolean {
+/** Whether the person may be given a gift; the caller checks that a gift panel exists. */
+export function mayGift(request: CardRequest, selfId: string, seats: RoomView['seats']): boolean {
   return (
     request.peer !== '' &&
     request.peer !== selfId &&
     !request.readOnly &&
-    canGift &&
     seats.some(
       (seat) =>
         seat?.im_id === request.peer &&

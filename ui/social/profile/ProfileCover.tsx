@@ -13,7 +13,7 @@ import { PhotoPager } from './PhotoPager';
 export type Zoom = '' | 'photo' | 'avatar';
 
 /** The photos whose address is https. */
-export function photosOf(record: UserProfile): string[] {
+function photosOf(record: UserProfile): string[] {
   const photos = Array.isArray(record.profile_photos) ? (record.profile_photos as unknown[]) : [];
   return photos.flatMap((photo) => {
     const url = typeof photo === 'object' && photo !== null ? httpsOnly((photo as { url?: unknown }).url) : undefined;
