@@ -4,7 +4,7 @@ import type { UserProfile } from '../shared/user-profile';
 import type { LoadCp } from './partner-lookup';
 
 /** The person a room's management dialog opens on. */
-export interface ManagedPerson {
+interface ManagedPerson {
   readonly im_id: string;
   readonly nickname?: string;
   readonly avatar_url?: unknown;

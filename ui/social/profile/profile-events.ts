@@ -15,7 +15,7 @@ function withGuild(record: UserProfile, guild: unknown): UserProfile {
   return (guild === undefined || guild === null ? rest : { ...rest, guild }) as UserProfile;
 }
 
-export function relationChange(detail: unknown, peer: string): Change | undefined {
+function relationChange(detail: unknown, peer: string): Change | undefined {
   const relation = fields(detail);
   if (!relation || relation.im_id !== peer) return undefined;
   return (record) => ({
@@ -26,7 +26,7 @@ export function relationChange(detail: unknown, peer: string): Change | undefine
   });
 }
 
-export function nameplateChange(detail: unknown, peer: string, own: boolean): Change | undefined {
+function nameplateChange(detail: unknown, peer: string, own: boolean): Change | undefined {
   const worn = fields(detail);
   if (!own || !worn || worn.im_id !== peer) return undefined;
   const plate = worn.player_nameplate;
@@ -37,7 +37,7 @@ export function nameplateChange(detail: unknown, peer: string, own: boolean): Ch
   });
 }
 
-export function guildChange(detail: unknown, peer: string, own: boolean): Change | undefined {
+function guildChange(detail: unknown, peer: string, own: boolean): Change | undefined {
   const change = fields(detail);
   if (!change) return undefined;
   // Without `mine` the event says nothing about the own guild.

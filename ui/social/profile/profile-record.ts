@@ -5,13 +5,13 @@ import type { UserProfile } from '../../core/shared/user-profile';
 import { isOpenableProfile } from '../../core/shared/users';
 import { profileRoute, socialRoute } from './profile-routes';
 
-export const hiddenProfileText = '该用户的资料暂不可见';
-export const failedProfileText = '暂时无法加载用户资料';
+const hiddenProfileText = '该用户的资料暂不可见';
+const failedProfileText = '暂时无法加载用户资料';
 
 const textOrNothing = (value: unknown) => value === undefined || value === null || typeof value === 'string';
 
 /** The reply as the shown record, or nothing when it is not the asked person's as asked. */
-export function acceptedProfile(reply: unknown, peer: string, own: boolean): UserProfile | undefined {
+function acceptedProfile(reply: unknown, peer: string, own: boolean): UserProfile | undefined {
   if (typeof reply !== 'object' || reply === null) return undefined;
   const record = reply as UserProfile;
   const accepted =

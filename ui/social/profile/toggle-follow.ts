@@ -5,7 +5,7 @@ import { requestOrThrow } from '../../core/shared/requests';
 import { showToast } from '../../core/shared/toast';
 import { followRoute } from './profile-routes';
 
-export const unconfirmedFollowText = '关注结果待确认，请重新查看资料';
+const unconfirmedFollowText = '关注结果待确认，请重新查看资料';
 
 export async function toggleFollow(peer: string, following: boolean): Promise<void> {
   const asked = !following;
