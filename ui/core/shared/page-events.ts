@@ -19,6 +19,21 @@ interface PageEvents {
   'ruvi:open-chat': string;
   'ruvi:music-box': unknown;
   'ruvi:guild-close': undefined;
+  /** A follow changed: every screen showing the person turns at once. */
+  'ruvi:relation': {
+    readonly im_id: string;
+    readonly following: boolean;
+    readonly followed_by: boolean;
+    readonly counts?: unknown;
+  };
+  /** Opens the guild centre on a guild, or on its home for "". */
+  'ruvi:guild': string;
+  'ruvi:guild-changed': {
+    readonly mine?: unknown;
+    readonly guild?: unknown;
+    readonly removed?: unknown;
+    readonly dissolved?: unknown;
+  };
   'ruvi:nameplate': unknown;
   'ruvi:outfit': unknown;
 }
