@@ -12,9 +12,11 @@ import { Connections } from './connections.js';
 import { GiftDesk, type CatalogGift } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
 import { PartyRoom } from './party-room.js';
+import { playsMusic } from './music-box.js';
 import { partyRouter, type InjectedFailure, type PartyRoute } from './party-routes.js';
 import { otherRoom, settle } from './pk-match.js';
 import { revokeConnection } from './room-entry.js';
+import { RedPacketDesk } from './red-packets.js';
 import { RoomPushes } from './room-pushes.js';
 import { refuse } from './refusal.js';
 import { fullState, roomDetail } from './room-records.js';
@@ -62,6 +64,10 @@ export interface PartyControls {
   finishRound(roomId: string): boolean;
   /** Sets the side scores of the room's running PK, as gifts too large to send in a test would. */
   setPkScores(roomId: string, scores: { blue: number; red: number }): boolean;
+  /** Sets the account's wallet balance in 音符. */
+  setBalance(imId: string, diamonds: number): void;
+  /** How long red packets sent from now on stay open, in seconds (300 unless changed). */
+  redPacketLifetime(seconds: number): void;
 }
 
 export interface PartyService {
@@ -104,6 +110,8 @@ export function createParty(deps: PartyDeps): PartyService {
     },
   };
   const gifts = new GiftDesk(deps.catalog, deps.accounts);
+  const redPackets = new RedPacketDesk(deps.accounts);
+  deps.voice?.musicFrom((roomId, imId) => playsMusic(rooms.get(roomId), imId));
   const failures = new Map<string, InjectedFailure[]>();
   const drops = new Set<string>();
   const key = (roomId: string, route: PartyRoute) => `${roomId} ${route}`;
@@ -139,6 +147,7 @@ export function createParty(deps: PartyDeps): PartyService {
     accounts: deps.accounts,
     sessions: deps.sessions,
     gifts,
+    redPackets,
     forcedForm: deps.forcedForm,
     controls: {
       takeFailure: (roomId, name) => failures.get(key(roomId, name))?.shift(),
@@ -203,12 +212,20 @@ export function createParty(deps: PartyDeps): PartyService {
       context.flush();
       return true;
     },
+    setBalance(imId, diamonds) {
+      const account = deps.accounts.byImId(imId);
+      if (account) account.diamonds = diamonds;
+    },
+    redPacketLifetime(seconds) {
+      redPackets.lifetimeSeconds = seconds;
+    },
   };
 
   return {
     route,
     controls,
     close() {
+      redPackets.close();
       for (const room of rooms.values()) clearTimeout(room.pk?.timer);
     },
   };

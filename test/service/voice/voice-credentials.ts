@@ -48,6 +48,8 @@ const epoch = 1;
 export class VoiceCredentials {
   private readonly tickets = new Map<string, TicketGrant>();
   private readonly seats = new Map<string, VoiceSeat>();
+  /** Whether the account's seat plays music now: a closed mic may then still send the mix. */
+  playsMusic: (room: string, imId: string) => boolean = () => false;
 
   /** @param gatewayOrigin the WSS origin `gateway_url` names: one the client accepts. */
   constructor(
@@ -88,7 +90,8 @@ export class VoiceCredentials {
   /** Whether the latest credential issued to this account lets its seat speak. */
   maySpeak(grant: TicketGrant): boolean {
     const seat = this.seats.get(key(grant.room, grant.imId));
-    return !grant.listenOnly && seat?.publishing === true && seat.muted === false;
+    if (grant.listenOnly || seat?.publishing !== true) return false;
+    return seat.muted === false || this.playsMusic(grant.room, grant.imId);
   }
 
   private common(room: string, imId: string, mixRoom: string, listenOnly: boolean, connectionId: string) {
