@@ -25,6 +25,7 @@ const Stage = lazy(() => import('../../room/stage/Stage'));
 const EffectsOverlay = lazy(() =>
   import('../../room/effects/EffectsOverlay').then((module) => ({ default: module.EffectsOverlay })),
 );
+const MusicBox = lazy(() => import('../../room/music-box/MusicBox'));
 
 // The activity centre that fills the stage's mini-game slot is not built yet.
 const noGameSlot = () => undefined;
@@ -250,6 +251,11 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
         )}
       </div>
       <EntryDialogs entry={entry} state={entryState} room={room} />
+      {room.joined && (
+        <Suspense fallback={null}>
+          <MusicBox key={room.connectionId} room={room} voice={voice} notify={notify} />
+        </Suspense>
+      )}
     </main>
   );
 }
