@@ -66,6 +66,7 @@ export interface PartyControls {
   setPkScores(roomId: string, scores: { blue: number; red: number }): boolean;
   /** Sets the account's wallet balance in 音符. */
   setBalance(imId: string, diamonds: number): void;
+  balanceOf(imId: string): number;
   /** How long red packets sent from now on stay open, in seconds (300 unless changed). */
   redPacketLifetime(seconds: number): void;
 }
@@ -216,6 +217,7 @@ export function createParty(deps: PartyDeps): PartyService {
       const account = deps.accounts.byImId(imId);
       if (account) account.diamonds = diamonds;
     },
+    balanceOf: (imId) => deps.accounts.byImId(imId)?.diamonds ?? 0,
     redPacketLifetime(seconds) {
       redPackets.lifetimeSeconds = seconds;
     },
