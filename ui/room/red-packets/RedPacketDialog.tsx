@@ -66,33 +66,38 @@ function PacketList({ state, store }: { state: RedPacketState; store: RedPacketS
   );
 }
 
+interface DigitsFieldProps {
+  label: string;
+  unit: string;
+  field: 'notes' | 'count';
+  value: string;
+  locked: boolean;
+  store: RedPacketStore;
+}
+
+function DigitsField({ label, unit, field, value, locked, store }: DigitsFieldProps) {
+  return (
+    <div className="red-packet-field">
+      <span aria-hidden="true">{label}</span>
+      <input
+        aria-label={label}
+        inputMode="numeric"
+        value={value}
+        disabled={locked}
+        onChange={(event) => store.edit(field, event.currentTarget.value)}
+      />
+      <span>{unit}</span>
+    </div>
+  );
+}
+
 function SendForm({ state, store }: { state: RedPacketState; store: RedPacketStore }) {
   const busy = state.busy !== '';
   const locked = state.journal !== null || busy;
   return (
     <div className="red-packet-form">
-      <div className="red-packet-field">
-        <span aria-hidden="true">红包总额</span>
-        <input
-          aria-label="红包总额"
-          inputMode="numeric"
-          value={state.notes}
-          disabled={locked}
-          onChange={(event) => store.edit('notes', event.currentTarget.value)}
-        />
-        <span>音符</span>
-      </div>
-      <div className="red-packet-field">
-        <span aria-hidden="true">可抢人数</span>
-        <input
-          aria-label="可抢人数"
-          inputMode="numeric"
-          value={state.count}
-          disabled={locked}
-          onChange={(event) => store.edit('count', event.currentTarget.value)}
-        />
-        <span>人</span>
-      </div>
+      <DigitsField label="红包总额" unit="音符" field="notes" value={state.notes} locked={locked} store={store} />
+      <DigitsField label="可抢人数" unit="人" field="count" value={state.count} locked={locked} store={store} />
       <p className="red-packet-note">至少 1 亿音符，限 1 至 200 人领取。5 分钟后未抢完的音符会退回。</p>
       {state.journal && (
         <p className="red-packet-journal" role="alert">
