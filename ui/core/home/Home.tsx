@@ -25,7 +25,7 @@ const Stage = lazy(() => import('../../room/stage/Stage'));
 const EffectsOverlay = lazy(() =>
   import('../../room/effects/EffectsOverlay').then((module) => ({ default: module.EffectsOverlay })),
 );
-const MusicBox = lazy(() => import('../../room/music-box/MusicBox'));
+const MusicBox = lazy(() => import('../../room/music-box/MusicBox').then((module) => ({ default: module.MusicBox })));
 
 // The activity centre that fills the stage's mini-game slot is not built yet.
 const noGameSlot = () => undefined;

@@ -186,5 +186,3 @@ export function MusicBox({ ports, ...props }: MusicBoxProps) {
     </ModalDialog>
   );
 }
-
-export default MusicBox;

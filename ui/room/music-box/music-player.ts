@@ -12,7 +12,7 @@ import type { VoiceView } from '../../core/voice/voice-view';
 import { MusicMixer } from '../music/music-mixer';
 import { musicTitle } from './music-title';
 
-export type MusicPhase = 'idle' | 'starting' | 'playing' | 'paused';
+type MusicPhase = 'idle' | 'starting' | 'playing' | 'paused';
 
 /** Percent of 伴奏, 人声 and 本机监听. */
 export interface MusicLevels {
@@ -43,7 +43,7 @@ export interface MusicMix extends MusicFeed {
   close(): void;
 }
 
-export interface LocalSong {
+interface LocalSong {
   readonly audio: HTMLAudioElement;
   /** Releases the file's local address and unsets the element's source. */
   release(): void;
@@ -72,7 +72,7 @@ const texts = {
   output: '音乐监听输出不可用',
 };
 
-export const initialMusicState: MusicState = {
+const initialMusicState: MusicState = {
   files: [],
   index: 0,
   levels: { backing: 55, voice: 100, monitor: 80 },

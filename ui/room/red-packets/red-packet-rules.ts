@@ -14,7 +14,7 @@ export interface RedPacket {
   readonly sender_nickname?: unknown;
 }
 
-export const minPacketNotes = 100_000_000;
+const minPacketNotes = 100_000_000;
 const maxPacketNotes = 9e15;
 const maxPacketCount = 200;
 export const defaultNotes = String(minPacketNotes);

@@ -5,7 +5,7 @@ import type { Seat } from '../../../core/room-session/room-types';
 import { me, person, roomOf, seatsWith } from '../../stage/stage-fixtures';
 import type { MusicMix, MusicPorts } from '../music-player';
 
-export class FakeAudio extends EventTarget {
+class FakeAudio extends EventTarget {
   paused = true;
   currentTime = 0;
   duration = Number.NaN;
@@ -17,7 +17,7 @@ export class FakeAudio extends EventTarget {
   });
 }
 
-export interface Posted {
+interface Posted {
   action: string;
   session_id: string;
   ready: boolean;
