@@ -134,7 +134,8 @@ export class MusicPlayer {
     if (watched !== this.watched) {
       this.watched = watched;
       const session = this.current;
-      if (session && (!canPlay(room, voice) || (session.claimed && !room.hasMusic(session.id)))) this.stop(session);
+      if (session && (!canPlay(room, voice) || (session.claimed && !room.hasMusic(session.id))))
+        void this.stop(session);
     }
     if (voice.muted !== this.soundMuted) {
       this.soundMuted = voice.muted;
@@ -149,7 +150,7 @@ export class MusicPlayer {
 
   /** The component went away: the room was left or its connection changed. */
   leave(): void {
-    this.stop();
+    void this.stop();
   }
 
   add(files: Iterable<File>): void {
@@ -158,7 +159,7 @@ export class MusicPlayer {
   }
 
   clear(): void {
-    this.stop();
+    void this.stop();
     this.store.patch({ files: [], index: 0 });
   }
 

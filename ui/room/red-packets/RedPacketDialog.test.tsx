@@ -98,7 +98,7 @@ describe('RedPacketDialog send form', () => {
 
   it('journals the order before posting exactly it, and ends the journal on success', async () => {
     let storedAtPost: string | null = null;
-    answer = (path, method, body) => {
+    answer = (_path, method, body) => {
       if (method !== 'POST') return { packets: [] };
       storedAtPost = localStorage.getItem(key);
       const sent = body as { notes: number; count: number };
@@ -253,7 +253,7 @@ describe('RedPacketDialog list', () => {
   });
 
   it('grabs a share, shows it, and reloads', async () => {
-    answer = (path, method) =>
+    answer = (_path, method) =>
       method === 'POST'
         ? {
             claimed_notes: 50_000_000,
