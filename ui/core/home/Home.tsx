@@ -28,6 +28,7 @@ const PkWatcher = lazy(() => import('../../room/pk/PkWatcher').then((module) => 
 const EffectsOverlay = lazy(() =>
   import('../../room/effects/EffectsOverlay').then((module) => ({ default: module.EffectsOverlay })),
 );
+const MusicBox = lazy(() => import('../../room/music-box/MusicBox').then((module) => ({ default: module.MusicBox })));
 
 // The activity centre that fills the stage's mini-game slot is not built yet.
 const noGameSlot = () => undefined;
@@ -273,6 +274,11 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
         {room.joined && (
           <Suspense fallback={null}>
             <PkWatcher room={room} selfId={user.im_id} notify={notify} />
+          </Suspense>
+        )}
+        {room.joined && (
+          <Suspense fallback={null}>
+            <MusicBox key={room.connectionId} room={room} voice={voice} notify={notify} />
           </Suspense>
         )}
       </main>

@@ -17,7 +17,7 @@ interface PageEvents {
   /** Enter a person's or a guild's room through the lobby's entry flow. */
   'ruvi:follow-room': { readonly roomId: string; readonly peer?: string };
   'ruvi:open-chat': string;
-  'ruvi:music-box': unknown;
+  'ruvi:music-box': undefined;
   'ruvi:guild-close': undefined;
   /** A follow changed: every screen showing the person turns at once. */
   'ruvi:relation': {
