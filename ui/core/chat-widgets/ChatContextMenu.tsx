@@ -27,12 +27,12 @@ function useClosingRules(element: RefObject<HTMLElement | null>, open: boolean, 
       close();
     };
     document.addEventListener('pointerdown', outside, true);
-    document.addEventListener('scroll', outside, true);
+    window.addEventListener('scroll', outside, true);
     window.addEventListener('keydown', key, true);
     window.addEventListener('blur', close);
     return () => {
       document.removeEventListener('pointerdown', outside, true);
-      document.removeEventListener('scroll', outside, true);
+      window.removeEventListener('scroll', outside, true);
       window.removeEventListener('keydown', key, true);
       window.removeEventListener('blur', close);
     };

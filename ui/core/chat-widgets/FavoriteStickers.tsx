@@ -99,11 +99,7 @@ export function FavoriteStickers({ send, busy, cache }: FavoriteStickersProps) {
         {chosen ? (
           <>
             <span>{error || '移除这个表情？'}</span>
-            <button
-              type="button"
-              disabled={loading}
-              onClick={() => setGrid((g) => ({ ...g, chosen: '', error: '' }))}
-            >
+            <button type="button" disabled={loading} onClick={() => setGrid((g) => ({ ...g, chosen: '', error: '' }))}>
               取消
             </button>
             <button type="button" disabled={loading} onClick={() => void confirm()}>
