@@ -4,7 +4,8 @@
 import { writeFileSync } from 'node:fs';
 import prettier from 'prettier';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
+import { pngChunk as chunk } from '../test/service/uploads/sticker-images.js';
 
 const palette = [
   [0, 0, 0], // 0 transparent
@@ -522,15 +523,6 @@ const toolDrawings = {
     [triangle(0.5, 0.74, 0.66, 0.54, 0.8, 0.74), ink.white],
   ],
 } satisfies Record<string, Layer[]>;
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 /** The layers painted in order, sampled at each pixel's centre, as an 8-bit palette PNG. */
 export function palettePng(size: number, layers: readonly Layer[]): Buffer {

@@ -1,10 +1,11 @@
 import { AtSign, Check, Copy, Quote, Star } from 'lucide-react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { bridge } from '../bridge';
+import type { MessageMedia } from '../chat/chat-messages';
 import { showToast } from '../shared/toast';
 import type { ChatMenuItem, ContextMenuState } from './menu-state';
 import { quoteText } from './quote-text';
-import { collectSticker } from './sticker-requests';
 import './chat-widgets.css';
 
 interface ChatContextMenuProps {
@@ -39,9 +40,12 @@ function useClosingRules(element: RefObject<HTMLElement | null>, open: boolean, 
   }, [element, open, close]);
 }
 
-async function collect(image: NonNullable<ChatMenuItem['image']>) {
+/** A picture that names its chat message, which is what a favourite is made from. */
+type Collectable = { peer: string; media: MessageMedia & { source: NonNullable<MessageMedia['source']> } };
+
+async function collect({ peer, media }: Collectable) {
   try {
-    showToast((await collectSticker(image)) ? '已收藏表情' : '已在收藏中');
+    showToast((await bridge().collectSticker(peer, media.source, media.url)) ? '已收藏表情' : '已在收藏中');
   } catch {
     showToast('收藏失败，请重试');
   }
@@ -74,7 +78,7 @@ export function ChatContextMenu({ menu, insert }: ChatContextMenuProps) {
     close();
     run();
   };
-  const image = item.image?.media.source ? item.image : undefined;
+  const image = item.image?.media.source ? (item.image as Collectable) : undefined;
 
   return createPortal(
     <div ref={element} className="chat-menu" role="menu" style={{ left: item.left, top: item.top }}>

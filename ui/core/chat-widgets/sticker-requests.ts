@@ -1,6 +1,4 @@
-// The favourite-sticker calls of the chat widgets.
-import { bridge } from '../bridge';
-import type { MessageMedia } from '../chat/chat-messages';
+// The favourite-sticker routes of the chat widgets.
 import { requestOrThrow } from '../shared/requests';
 
 export interface FavoritePage {
@@ -32,11 +30,4 @@ export async function favoritePage(cursor: string): Promise<FavoritePage> {
 
 export async function removeFavorite(id: string): Promise<void> {
   await requestOrThrow('/v1/chat/favorites/remove', { attachment_id: id });
-}
-
-/** True when the picture became a favourite, false when it already was one. */
-export function collectSticker(image: { media: MessageMedia; peer: string }): Promise<boolean> {
-  const { source, url } = image.media;
-  if (!source) return Promise.reject(new Error('请从聊天图片收藏'));
-  return bridge().collectSticker(image.peer, source, url);
 }
