@@ -17,6 +17,7 @@ import { giftCatalogFile } from './gift-catalog.js';
 import { pathname, readRequest, writeReply, type ErrorForm, type LoggedRequest, type Reply } from './http-io.js';
 import { PresenceHub, type PresenceControls } from './presence-socket.js';
 import { createParty, type PartyControls } from './party/party-service.js';
+import { createReleaseChannel, type ReleaseControls } from './release-channel.js';
 import type { CatalogGift } from './party/gift-orders.js';
 import { demoSeed, type ServiceSeed } from './seed.js';
 import { Sessions } from './sessions.js';
@@ -70,6 +71,8 @@ export interface StandInService {
   chat: ChatControls;
   /** Web tickets, the hosted test pages and reports: their switches and what they took. */
   web: WebControls;
+  /** The Windows release channel on the CDN: its test key, the published release and its switches. */
+  release: ReleaseControls;
   close(): Promise<void>;
 }
 
@@ -185,6 +188,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   const decorationFiles = decorations.files.map((file) => ({ ...file, bytes: Buffer.from(file.bytes) }));
   const files = cdnFiles(catalog, () => tampered, [...art.files, ...decorationFiles]);
   const web = createWebDesk({ accounts, sessions, cdnOrigin });
+  const release = createReleaseChannel(cdnOrigin);
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
@@ -202,7 +206,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
       chat.route(request) ??
       route(request),
   );
-  serve(cdn, log, (request) => media.cdnFile(request) ?? files(request));
+  serve(cdn, log, (request) => release.route(request) ?? media.cdnFile(request) ?? files(request));
   media.serve(storageServer, chatServer, log);
   api.on('upgrade', upgrades.upgrade);
 
@@ -235,6 +239,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     uploads: media.desk,
     chat: chat.controls,
     web: web.controls,
+    release: release.controls,
     async close() {
       party.close();
       await chat.close();

@@ -83,6 +83,7 @@ export function createElectronWindow(options: WindowOptions, preloads: Preloads)
     minimize: () => window.minimize(),
     isMinimized: () => window.isMinimized(),
     isVisible: () => window.isVisible(),
+    isFocused: () => !window.isDestroyed() && window.isFocused(),
     maximize: () => window.maximize(),
     unmaximize: () => window.unmaximize(),
     isMaximized: () => window.isMaximized(),
