@@ -26,7 +26,7 @@ function probeBundle() {
   return bundle;
 }
 
-export interface VoiceNote {
+interface VoiceNote {
   name: string;
   type: string;
   duration: number;

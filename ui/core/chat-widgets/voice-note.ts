@@ -12,7 +12,7 @@ const maxSamples = 60 * rate;
 const headerBytes = 44;
 
 /** The platform's decoder: a context at 16000 Hz resamples what it decodes to that rate. */
-export const platformDecoder: VoiceDecoder = async (bytes) => {
+const platformDecoder: VoiceDecoder = async (bytes) => {
   const context = new OfflineAudioContext(1, 1, rate);
   const audio = await context.decodeAudioData(bytes);
   return audio.getChannelData(0);

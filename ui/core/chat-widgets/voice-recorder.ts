@@ -5,7 +5,7 @@ import { Store } from '../shared/store';
 import { showToast } from '../shared/toast';
 import { encodeVoiceNote, tooShortText, type VoiceNoteFile } from './voice-note';
 
-export type RecordingStatus = '' | 'requesting' | 'recording' | 'encoding';
+type RecordingStatus = '' | 'requesting' | 'recording' | 'encoding';
 
 export interface RecorderView {
   status: RecordingStatus;
