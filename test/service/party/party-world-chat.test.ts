@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type StandInService } from '../start-service.js';
 import { api, bearer } from '../test-client.js';
 import { entryId, failure, member, type Member } from './party-test-client.js';
@@ -13,7 +13,7 @@ const room = '325511';
 const otherRoom = '218406';
 const price = 1000;
 
-beforeEach(async () => {
+beforeAll(async () => {
   service = await startService();
   alice = await member(service, 0);
   bob = await member(service, 1);
@@ -21,7 +21,7 @@ beforeEach(async () => {
   bobIn = (await bob.connect(room)).connection_id;
 });
 
-afterEach(async () => {
+afterAll(async () => {
   await service.close();
 });
 
@@ -40,11 +40,12 @@ async function balance(who: Member): Promise<number> {
   const reply = await api(service, 'GET', '/v1/me/wallet', { headers: bearer(who.token) });
   return (reply.json as { diamonds: number }).diamonds;
 }
-/** The world events the broadcaster posted into the room's group. */
-const worldEvents = (roomId: string) =>
+/** The world events the broadcaster posted into the room's group, after the first `from`. */
+const worldEvents = (roomId: string, from = 0) =>
   service.chat.hub
     .groupMessages(`@RUVI#${roomId}`)
-    .flatMap((message) => (JSON.parse(String(message.payload.data)) as { events: Record<string, unknown>[] }).events);
+    .flatMap((message) => (JSON.parse(String(message.payload.data)) as { events: Record<string, unknown>[] }).events)
+    .slice(from);
 
 describe('the chat-group join', () => {
   it("grants the room's group, the clear mark and the world fields to the caller's own connection only", async () => {
@@ -83,45 +84,50 @@ describe('the world chat', () => {
       muted: false,
     });
     expect(failure(await world(bob, '/status', body)).code).toBe('ROOM_NOT_JOINED');
+    service.party.world.setPrice(price);
   });
 
   it('charges once per request id and posts the event into every room with the request as its client id', async () => {
     const before = await balance(alice);
+    const marks = [room, otherRoom].map((roomId) => worldEvents(roomId).length);
     const id = entryId();
     const first = await send(id, '全服你好');
     expect(first.json).toMatchObject({ request_id: id, event_id: expect.any(String), delivery_status: 'delivered' });
     expect((await send(id, '全服你好')).json).toEqual(first.json);
     expect(await balance(alice)).toBe(before - price);
     const event = { channel: 'world', kind: 'chat', entry_text: '全服你好', client_id: id };
-    for (const roomId of [room, otherRoom]) {
-      expect(worldEvents(roomId)).toEqual([
+    for (const [index, roomId] of [room, otherRoom].entries()) {
+      expect(worldEvents(roomId, marks[index])).toEqual([
         expect.objectContaining({ ...event, actor: expect.objectContaining({ im_id: alice.imId }) }),
       ]);
     }
   });
 
   it('answers a repeated text with a sender event and no charge, and refuses a poor or muted sender', async () => {
+    const mark = worldEvents(room).length;
     await send(entryId(), '同一句话');
     const before = await balance(alice);
     const repeat = (await send(entryId(), '同一句话')).json as Record<string, unknown>;
     expect(repeat).toMatchObject({ sender_event: { entry_text: '同一句话', room_id: room } });
     expect(repeat.delivery_status).toBeUndefined();
-    expect(worldEvents(room)).toHaveLength(1);
+    expect(worldEvents(room, mark)).toHaveLength(1);
 
     service.party.world.setPrice(before + 1);
     expect(failure(await send(entryId(), '太贵了'))).toMatchObject({ status: 402, code: 'INSUFFICIENT_DIAMONDS' });
     service.party.world.setPrice(price);
     service.party.world.mute(alice.imId, true);
     expect(failure(await send(entryId(), '禁言中'))).toMatchObject({ status: 403, code: 'WORLD_CHAT_MUTED' });
+    service.party.world.mute(alice.imId, false);
     expect(await balance(alice)).toBe(before);
   });
 
   it('refunds a send under the refund switch and posts nothing', async () => {
     const before = await balance(alice);
+    const mark = worldEvents(room).length;
     service.party.world.switchNext({ refund: true });
     expect((await send(entryId(), '退回我吧')).json).toMatchObject({ delivery_status: 'refunded', refund: price });
     expect(await balance(alice)).toBe(before);
-    expect(worldEvents(room)).toEqual([]);
+    expect(worldEvents(room, mark)).toEqual([]);
   });
 
   it('records a cancel of an id it never took, so a later send of it is refused uncharged', async () => {
@@ -145,17 +151,18 @@ describe('the world chat', () => {
 
   it('loses the reply of a committed send and holds its echo until released', async () => {
     const before = await balance(alice);
+    const mark = worldEvents(room).length;
     service.party.world.switchNext({ dropReply: true, holdEcho: true });
     const id = entryId();
     await expect(send(id, '回复丢了')).rejects.toThrow();
     expect(await balance(alice)).toBe(before - price);
-    expect(worldEvents(room)).toEqual([]);
+    expect(worldEvents(room, mark)).toEqual([]);
     expect((await world(alice, '/receipt', about(id))).json).toMatchObject({
       found: true,
       delivery_status: 'delivered',
     });
     service.party.world.releaseEchoes();
-    expect(worldEvents(room)).toEqual([expect.objectContaining({ client_id: id })]);
+    expect(worldEvents(room, mark)).toEqual([expect.objectContaining({ client_id: id })]);
   });
 
   it('holds a send uncommitted: pending on receipt, its repeat unanswered, and cancelled uncharged', async () => {
