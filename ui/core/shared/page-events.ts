@@ -21,6 +21,8 @@ interface PageEvents {
   'ruvi:guild-close': undefined;
   'ruvi:nameplate': unknown;
   'ruvi:outfit': unknown;
+  /** A person's nameplate showcase changed. */
+  'ruvi:plate-showcase': { readonly im_id: string };
 }
 
 type PageEventName = keyof PageEvents;
