@@ -81,7 +81,8 @@ export class GiftDesk {
     };
   }
 
-  private backpack(imId: string): InventoryItem[] {
+  /** The account's stock lines themselves, for the backpack-clear jobs that give from them. */
+  backpack(imId: string): InventoryItem[] {
     let items = this.backpacks.get(imId);
     if (!items) {
       items = Object.entries(starterPieces).flatMap(([giftId, pieces]) => {

@@ -9,6 +9,7 @@ import type { SeedRoom } from '../seed.js';
 import type { RoomArt } from '../uploads/room-art.js';
 import type { Sessions } from '../sessions.js';
 import type { VoiceBridge } from '../voice/voice-bridge.js';
+import { createBackpackClear } from './backpack-clear.js';
 import { ChatJoins, type JoinSwitch } from './chat-join.js';
 import { Connections } from './connections.js';
 import { GiftDesk, type CatalogGift } from './gift-orders.js';
@@ -71,6 +72,8 @@ export interface PartyControls {
   /** The next chat-group joins of the room are answered in these ways instead of the grant. */
   switchChatJoins(roomId: string, ...switches: JoinSwitch[]): void;
   /** The world chat: its price, mutes, the next send's switches, the sends taken, and the held feed echoes. */
+  /** Puts a stock line of a catalog gift into an account's backpack, as an activity reward would. */
+  rewardBackpack(imId: string, giftId: string, pieces: number): void;
   world: {
     setPrice(price: number): void;
     mute(imId: string, muted: boolean): void;
@@ -172,7 +175,16 @@ export function createParty(deps: PartyDeps): PartyService {
     },
   });
 
-  const route = (request: LoggedRequest) => chatRoute(request) ?? partyRoute(request);
+  const backpackClear = createBackpackClear({
+    context,
+    gifts,
+    catalog: deps.catalog,
+    accounts: deps.accounts,
+    sessions: deps.sessions,
+    forcedForm: deps.forcedForm,
+  });
+
+  const route = (request: LoggedRequest) => chatRoute(request) ?? backpackClear.route(request) ?? partyRoute(request);
 
   deps.presence.onWatch((watcher) => {
     const room = rooms.get(watcher.room_id);
@@ -244,12 +256,14 @@ export function createParty(deps: PartyDeps): PartyService {
       taken: (imId, requestId) => world.taken(imId, requestId),
       releaseEchoes: () => world.releaseEchoes(),
     },
+    rewardBackpack: (imId, giftId, pieces) => backpackClear.reward(imId, giftId, pieces),
   };
 
   return {
     route,
     controls,
     close() {
+      backpackClear.close();
       for (const room of rooms.values()) clearTimeout(room.pk?.timer);
     },
   };
