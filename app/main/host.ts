@@ -33,6 +33,8 @@ import { experiences as createExperiences, type Experiences } from '../experienc
 export interface HostOptions {
   /** The UI page's files. */
   webRoot: string;
+  /** The room mini-game's page files. */
+  gameRoot: string;
   /** The art proxy's fetch; the host's HTTPS client by default. */
   fetch?: FetchLike;
 }
@@ -196,6 +198,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     clientPlatform: clientPlatformOf(shell.platform),
     apiRequest: account.apiRequest,
     walletRequest: account.walletRequest,
+    gameRoot: options.gameRoot,
   });
   experiences.install(door);
   // Last, so it fills only the channels nothing above has built.
