@@ -25,6 +25,7 @@ import { createMediaOrigins } from './uploads/media-origins.js';
 import type { ObjectStorage } from './uploads/object-storage.js';
 import type { UploadDesk } from './uploads/upload-routes.js';
 import { socketUpgrades } from './socket-upgrades.js';
+import { createLukDesk, type LukControls } from './luk/luk-desk.js';
 import { createWebDesk, type WebControls } from './web/web-routes.js';
 import { startJanus } from './voice/janus-process.js';
 import { createVoiceBridge, type VoiceBridge } from './voice/voice-bridge.js';
@@ -70,6 +71,8 @@ export interface StandInService {
   chat: ChatControls;
   /** Web tickets, the hosted test pages and reports: their switches and what they took. */
   web: WebControls;
+  /** The rooms' mini-games: selections, tickets and activity reports. */
+  luk: LukControls;
   close(): Promise<void>;
 }
 
@@ -185,6 +188,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   const decorationFiles = decorations.files.map((file) => ({ ...file, bytes: Buffer.from(file.bytes) }));
   const files = cdnFiles(catalog, () => tampered, [...art.files, ...decorationFiles]);
   const web = createWebDesk({ accounts, sessions, cdnOrigin });
+  const luk = createLukDesk({ accounts, sessions, rooms, party: party.controls, apiOrigin: () => endpoints.api });
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
@@ -197,6 +201,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     (request) =>
       takeOneShot(request) ??
       web.route(request) ??
+      luk.route(request) ??
       party.route(request) ??
       media.desk.route(request) ??
       chat.route(request) ??
@@ -235,6 +240,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     uploads: media.desk,
     chat: chat.controls,
     web: web.controls,
+    luk: luk.controls,
     async close() {
       party.close();
       await chat.close();
