@@ -161,9 +161,15 @@ describe('the game page', () => {
     expect(container.children).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, () => void]>([
     ['a bad ticket', { app_id: -1 }, () => undefined],
-    ['a refused sign-in', {}, () => (signIn = { code: 401 })],
+    [
+      'a refused sign-in',
+      {},
+      () => {
+        signIn = { code: 401 };
+      },
+    ],
   ])('fails on %s with the status and "failed"', async (_, fields, arrange) => {
     arrange();
     const page = makePage();
