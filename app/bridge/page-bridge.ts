@@ -19,7 +19,7 @@ export interface PageDocument {
   dispatch(event: string, detail: unknown): void;
 }
 
-export interface VisibilityState {
+interface VisibilityState {
   visible: boolean;
   foreground: boolean;
 }
@@ -33,7 +33,7 @@ const capabilities = () => ({
   destinationVersion: 3,
 });
 
-export function createPageBridge(transport: PageTransport, page: PageDocument) {
+function createPageBridge(transport: PageTransport, page: PageDocument) {
   const call = async (method: unknown, params?: unknown) => {
     if (method === 'getCapabilities') return capabilities();
     if (method === 'navigate') {

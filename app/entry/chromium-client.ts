@@ -15,10 +15,10 @@ const packageFile = fileURLToPath(new URL('../../package.json', import.meta.url)
 
 export const webRoot = `${appDir}web-dist`;
 const gameRoot = `${appDir}dist/luk`;
-export const bridgeScript = `${appDir}dist/bridge-chromium.js`;
+const bridgeScript = `${appDir}dist/bridge-chromium.js`;
 const pageBridgeScript = `${appDir}dist/page-bridge-chromium.js`;
 
-export function appVersion(): string {
+function appVersion(): string {
   return (JSON.parse(readFileSync(packageFile, 'utf8')) as { version: string }).version;
 }
 
@@ -32,6 +32,6 @@ export async function startChromiumClient(
   options: Omit<ChromiumShellOptions, 'appVersion' | 'bridgeScript'>,
 ): Promise<ChromiumClient> {
   const shell = createChromiumShell({ ...options, appVersion: appVersion(), bridgeScript, pageBridgeScript });
-  const host = await startHost(shell, { webRoot, gameRoot });
+  const host = await startHost(shell, { webRoot, assetsDir: `${appDir}assets`, gameRoot });
   return { shell, host };
 }

@@ -12,7 +12,7 @@ import { pageUrl, slug, type PageTarget } from './page-address.js';
 import { popup } from './popup.js';
 import { experienceTexts } from './texts.js';
 
-export const ticketRoute = '/v1/web/ticket';
+const ticketRoute = '/v1/web/ticket';
 const pageWidth = 450;
 const messageLimit = 1024;
 const requestId = /^[0-9a-f]{32}$/;
@@ -39,7 +39,7 @@ interface OpenPage extends PageTarget {
   loading: boolean;
 }
 
-export interface PageRequest {
+interface PageRequest {
   scope: unknown;
   title: unknown;
   roomId?: unknown;

@@ -12,7 +12,7 @@ export interface GameTicket extends GameAddresses {
   launchUrl: string;
 }
 
-export const ticketTexts = {
+const ticketTexts = {
   switched: '游戏已切换，请重新打开',
   badAddress: '游戏地址无效',
 } as const;

@@ -11,7 +11,7 @@ import type { IpcSender, Shell, ShellWindow } from '../shell/types.js';
 import { gameFiles, gamePagePolicy } from './game-files.js';
 import { checkedTicket, TicketRefused, type GameTicket } from './game-ticket.js';
 
-export const gameTexts = {
+const gameTexts = {
   changed: '房间游戏已变化',
   loadFailed: '小游戏打开失败，请重试',
   unavailable: '游戏暂不可用',
@@ -19,12 +19,12 @@ export const gameTexts = {
   defaultTitle: '多人小游戏',
 } as const;
 
-export const heartbeatMs = 25000;
+const heartbeatMs = 25000;
 /** How long a closing page may take before its window is destroyed regardless. */
-export const closeGraceMs = 300;
+const closeGraceMs = 300;
 const gameWidth = 490;
 
-export interface RecordedRoom {
+interface RecordedRoom {
   room: string;
   connection: string;
   /** The last reported selection revision, 0 for none. */

@@ -34,7 +34,7 @@ export interface GameTicket {
   isRoomOwner: boolean;
 }
 
-export const pageTexts = {
+const pageTexts = {
   loading: '小游戏加载中…',
   failed: '小游戏加载失败',
   badTicket: '无效的游戏凭证',
@@ -43,7 +43,7 @@ export const pageTexts = {
 
 export const loadDeadlineMs = 30000;
 /** How long a quitting game gets before the SDK is released. */
-export const quitWaitMs = 120;
+const quitWaitMs = 120;
 const language = 'zh_CN';
 
 type Input = Record<string, unknown>;

@@ -22,13 +22,15 @@ import { createPermissionHandlers } from './permissions.js';
 import { createSocketRelay, installSocketRelay } from './socket-relay.js';
 import { createCdnFetch } from './cdn-fetch.js';
 import { trustContext } from './tls-trust.js';
-import { installUnbuiltChannels } from './unbuilt-channels.js';
 import { installWindowControls } from './window-controls.js';
 import { httpsOrigins } from '../roomUpload/storage-post.js';
 import { installUploads } from '../roomUpload/install-uploads.js';
 import { chatImageAddress } from '../stickers/chat-hosts.js';
 import { installStickers } from '../stickers/install-stickers.js';
 import { experiences as createExperiences, type Experiences } from '../experiences/experiences.js';
+import { createDesktopControls } from '../desktop/desktop-controls.js';
+import { installDesktopControls } from '../desktop/install-desktop-controls.js';
+import { installUpdates } from '../updates/install-updates.js';
 
 export interface HostOptions {
   /** The UI page's files. */
@@ -37,6 +39,8 @@ export interface HostOptions {
   gameRoot: string;
   /** The art proxy's fetch; the host's HTTPS client by default. */
   fetch?: FetchLike;
+  /** The host's own files, such as the release channel's public key. */
+  assetsDir?: string;
 }
 
 export interface Host {
@@ -62,6 +66,15 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   shell.setDataFolder(profile);
   shell.registerAppScheme();
 
+  // showApp is made once the lock is ours; a tray click cannot come before that.
+  let showApp: () => void = () => undefined;
+  const desktop = createDesktopControls({
+    shell,
+    mainWindow: () => state.mainWindow,
+    showApp: () => showApp(),
+    owner: () => state.accountId,
+    logoPath: path.join(options.webRoot, 'logo.png'),
+  });
   const relay = createSocketRelay({
     endpoints: shell.launch.endpoints,
     token: () => state.token,
@@ -83,7 +96,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     mainWindow: () => state.mainWindow,
     resets: {
       resetExperiences: () => experiences?.reset(),
-      resetDesktopControls: () => undefined,
+      resetDesktopControls: () => desktop.reset(),
       closeSockets: () => relay.closeSockets(),
     },
   });
@@ -94,7 +107,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   }
 
   let handshake: CloseHandshake | null = null;
-  const showApp = createShowApp({
+  showApp = createShowApp({
     shell,
     home: `${shell.appOrigin}/index.html`,
     getWindow: () => state.mainWindow,
@@ -106,7 +119,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
           state.quitting = false;
         },
         hasCredential: () => state.token !== '',
-        trayHoldsWindow: () => false,
+        trayHoldsWindow: () => desktop.resident(),
         isAppURL,
         quit: () => shell.quit(),
         cancelUpdate: () => events.emit('ruvi:cancel-update'),
@@ -117,17 +130,24 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       state.generation += 1;
       state.mainWindow = null;
       handshake = null;
+      desktop.reset();
       relay.closeSockets();
     },
     rendererGone: () => {
       experiences?.reset();
       handshake?.rendererGone();
+      desktop.reset();
       relay.closeSockets();
     },
   });
 
   shell.on('before-quit', () => {
     state.quitting = true;
+  });
+  // Nothing of the desktop features outlives the process.
+  shell.on('will-quit', () => {
+    desktop.reset();
+    desktop.configure({});
   });
   // A second start may arrive before the shell is ready, when no window can be made yet.
   shell.on('second-instance', () => void shell.whenReady().then(showApp));
@@ -201,8 +221,21 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     gameRoot: options.gameRoot,
   });
   experiences.install(door);
-  // Last, so it fills only the channels nothing above has built.
-  installUnbuiltChannels(door, shell.platform);
+  installDesktopControls(door, desktop);
+  installUpdates(door, {
+    shell,
+    events,
+    profile,
+    assetsDir: options.assetsDir,
+    push: (update) => {
+      const window = state.mainWindow;
+      if (window && !window.isDestroyed()) window.send('ruvi:update-state', update);
+    },
+    reopen: () => {
+      state.quitting = false;
+      showApp();
+    },
+  });
   door.on('ruvi:close-ready', () => handshake?.ready());
   door.on('ruvi:close-cancel', () => handshake?.cancel());
 

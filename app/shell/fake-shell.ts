@@ -17,12 +17,15 @@ import type {
   Menu,
   NavigationLock,
   Notice,
+  NoticeHandle,
   PermissionHandlers,
+  QuitEvent,
   SchemeHandler,
   Shell,
   ShellIpc,
   ShellWindow,
   Tray,
+  TrayIcon,
   TrayMenuItem,
   WindowEvents,
   WindowOptions,
@@ -66,14 +69,14 @@ class ListenerTable<Events extends { [K in keyof Events]: unknown[] }> {
   }
 }
 
-export class FakeCloseEvent implements CloseEvent {
+class FakeCloseEvent implements CloseEvent {
   defaultPrevented = false;
   preventDefault(): void {
     this.defaultPrevented = true;
   }
 }
 
-const defaultWindowOptions: WindowOptions = {
+export const defaultWindowOptions: WindowOptions = {
   width: 1350,
   height: 850,
   minWidth: 1040,
@@ -100,6 +103,8 @@ export class FakeWindow implements ShellWindow {
   navigationLocked = false;
   private readonly listeners = new ListenerTable<WindowEvents>();
   private visible = false;
+  /** Whether the window has the focus; a test sets it. */
+  focused = false;
   private minimized = false;
   private maximized = false;
   private fullScreen = false;
@@ -178,6 +183,10 @@ export class FakeWindow implements ShellWindow {
 
   isVisible(): boolean {
     return this.visible;
+  }
+
+  isFocused(): boolean {
+    return this.focused && !this.destroyed;
   }
 
   maximize(): void {
@@ -335,7 +344,7 @@ export class FakeTray implements Tray {
   destroyed = false;
   private readonly clickListeners: Listener[] = [];
 
-  constructor(readonly iconPath: string) {}
+  constructor(readonly icon: TrayIcon) {}
 
   setToolTip(text: string): void {
     this.toolTip = text;
@@ -358,6 +367,21 @@ export class FakeTray implements Tray {
   }
 }
 
+/** A notice as shown: its content, whether it was closed, and a click a test makes. */
+export class FakeNotice implements NoticeHandle {
+  closed = false;
+
+  constructor(readonly notice: Notice) {}
+
+  close(): void {
+    this.closed = true;
+  }
+
+  click(): void {
+    this.notice.onClick?.();
+  }
+}
+
 export interface FakeShellOptions {
   platform?: NodeJS.Platform;
   appOrigin?: string;
@@ -372,6 +396,10 @@ export interface FakeShellOptions {
   readyAtOnce?: boolean;
   /** Whether the system offers a tray; true by default. */
   trayAvailable?: boolean;
+  /** An installed build; false by default. */
+  packaged?: boolean;
+  /** What spawnDetached does; it records and resolves by default. */
+  spawnDetached?: (file: string, args: readonly string[]) => Promise<void>;
   /** What registerShortcut answers; true by default. */
   shortcutsAccepted?: boolean;
   notificationsSupported?: boolean;
@@ -382,6 +410,7 @@ export class FakeShell implements Shell {
   readonly platform: NodeJS.Platform;
   readonly appOrigin: string;
   readonly appVersion: string;
+  readonly isPackaged: boolean;
   readonly launch: LaunchOptions;
   readonly appDataDir: string;
   readonly keychain: FakeKeychain;
@@ -392,7 +421,7 @@ export class FakeShell implements Shell {
   readonly windows: FakeWindow[] = [];
   readonly trays: FakeTray[] = [];
   readonly opened: string[] = [];
-  readonly notices: Notice[] = [];
+  readonly notices: FakeNotice[] = [];
   readonly spawned: { file: string; args: readonly string[] }[] = [];
   readonly shortcuts = new Map<string, Listener>();
   name = '';
@@ -421,6 +450,7 @@ export class FakeShell implements Shell {
     this.platform = options.platform ?? 'win32';
     this.appOrigin = options.appOrigin ?? 'ruvi://app';
     this.appVersion = options.appVersion ?? '2.1.4';
+    this.isPackaged = options.packaged ?? false;
     this.launch = {
       endpoints: options.endpoints ?? fakeEndpoints,
       ...(options.profileDir === undefined ? {} : { profileDir: options.profileDir }),
@@ -441,6 +471,22 @@ export class FakeShell implements Shell {
   /** Lets whenReady resolve, for a shell made with readyAtOnce false. */
   becomeReady(): void {
     this.markReady();
+  }
+
+  /** Fires "will-quit" as the shell would; true when a listener held the exit. */
+  willQuit(): boolean {
+    let held = false;
+    this.emit('will-quit', {
+      preventDefault: () => {
+        held = true;
+      },
+    } satisfies QuitEvent);
+    return held;
+  }
+
+  /** The shortcut's listener runs, as when the user presses it. */
+  pressShortcut(accelerator: string): void {
+    this.shortcuts.get(accelerator)?.();
   }
 
   /** Fires an application event as the shell would. */
@@ -548,11 +594,11 @@ export class FakeShell implements Shell {
     this.menu = menus;
   }
 
-  createTray(iconPath: string): FakeTray | null {
+  createTray(icon: TrayIcon): FakeTray | null {
     this.calls.push('createTray');
     this.requireReady('createTray');
-    if (this.options.trayAvailable === false) return null;
-    const tray = new FakeTray(iconPath);
+    if (this.options.trayAvailable === false || icon.image.length === 0) return null;
+    const tray = new FakeTray(icon);
     this.trays.push(tray);
     return tray;
   }
@@ -573,9 +619,16 @@ export class FakeShell implements Shell {
     return this.options.notificationsSupported ?? true;
   }
 
-  showNotice(notice: Notice): void {
+  showNotice(notice: Notice): NoticeHandle {
     this.calls.push('showNotice');
-    this.notices.push(notice);
+    const shown = new FakeNotice(notice);
+    this.notices.push(shown);
+    return shown;
+  }
+
+  /** The notices still on screen. */
+  noticesOnScreen(): FakeNotice[] {
+    return this.notices.filter((notice) => !notice.closed);
   }
 
   openExternal(url: string): Promise<void> {
@@ -584,9 +637,10 @@ export class FakeShell implements Shell {
     return Promise.resolve();
   }
 
-  spawnDetached(file: string, args: readonly string[]): void {
+  spawnDetached(file: string, args: readonly string[]): Promise<void> {
     this.calls.push('spawnDetached');
     this.spawned.push({ file, args });
+    return this.options.spawnDetached?.(file, args) ?? Promise.resolve();
   }
 
   serveGameOrigin(partition: string, handler: SchemeHandler): () => void {

@@ -73,7 +73,7 @@ export interface WorkArea {
 }
 
 /** Which bridge script runs in a window: the app's `ruvi`, the hosted pages' `Orvelle` and `RuviNative`, or none. */
-export type BridgeKind = 'main' | 'page' | 'none';
+type BridgeKind = 'main' | 'page' | 'none';
 
 export interface WindowOptions {
   width: number;
@@ -145,6 +145,8 @@ export interface ShellWindow {
   minimize(): void;
   isMinimized(): boolean;
   isVisible(): boolean;
+  /** Whether the window has the keyboard focus. */
+  isFocused(): boolean;
   maximize(): void;
   unmaximize(): void;
   isMaximized(): boolean;
@@ -171,7 +173,7 @@ export interface ShellWindow {
   callPage(name: string, value: unknown): Promise<void>;
 }
 
-export type MenuRole =
+type MenuRole =
   | 'hide'
   | 'hideOthers'
   | 'unhide'
@@ -206,9 +208,12 @@ export interface Keychain {
   decryptString(data: Buffer): string;
 }
 
-export interface TrayMenuItem {
-  label: string;
-  click: () => void;
+export type TrayMenuItem = { type: 'separator' } | { label: string; enabled?: boolean; click: () => void };
+
+/** A tray picture: PNG bytes, scaled by the shell to a square of `size` pixels. */
+export interface TrayIcon {
+  image: Uint8Array;
+  size: number;
 }
 
 export interface Tray {
@@ -221,12 +226,25 @@ export interface Tray {
 export interface Notice {
   title: string;
   body: string;
+  /** Shown without a sound. */
+  silent: boolean;
   onClick?: () => void;
+}
+
+/** A notice on screen. */
+export interface NoticeHandle {
+  /** Takes it off the screen; its click then never comes. */
+  close(): void;
+}
+
+/** The last event before the application exits; preventing it holds the exit until quit is asked again. */
+export interface QuitEvent {
+  preventDefault(): void;
 }
 
 export interface AppEvents {
   'before-quit': [];
-  'will-quit': [];
+  'will-quit': [event: QuitEvent];
   'second-instance': [];
   'window-all-closed': [];
   activate: [];
@@ -239,6 +257,8 @@ export interface LaunchOptions {
   profileDir?: string;
   /** Path of an ES module the app scheme serves in place of the chat client's chunk (tests and the demo only). */
   chatClientDouble?: string;
+  /** PEM of the release channel's public key, in place of the one shipped in the assets (tests only). */
+  updatePublicKey?: string;
 }
 
 export interface Shell {
@@ -247,6 +267,8 @@ export interface Shell {
   /** The origin the page is served from. */
   readonly appOrigin: string;
   readonly appVersion: string;
+  /** An installed build, as opposed to a development run from the source tree. */
+  readonly isPackaged: boolean;
   readonly launch: LaunchOptions;
   /** The OS per-user application-data folder. */
   readonly appDataDir: string;
@@ -276,15 +298,16 @@ export interface Shell {
   setApplicationMenu(menus: Menu[]): void;
 
   readonly keychain: Keychain;
-  /** A tray icon, or null where the system offers none. */
-  createTray(iconPath: string): Tray | null;
+  /** A tray icon, or null where the system offers none or the picture is empty. */
+  createTray(icon: TrayIcon): Tray | null;
   /** Registers a global shortcut; false when the system refuses it. */
   registerShortcut(accelerator: string, listener: Listener): boolean;
   unregisterShortcuts(): void;
   notificationsSupported(): boolean;
-  showNotice(notice: Notice): void;
+  showNotice(notice: Notice): NoticeHandle;
   openExternal(url: string): Promise<void>;
-  spawnDetached(file: string, args: readonly string[]): void;
+  /** Starts a program that outlives the host, with no standard input or output; resolves once it has started. */
+  spawnDetached(file: string, args: readonly string[]): Promise<void>;
 
   // Room mini-game.
   /** The origin of the room mini-game's page, which only the game window's own partition can reach. */

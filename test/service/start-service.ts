@@ -17,6 +17,7 @@ import { giftCatalogFile } from './gift-catalog.js';
 import { pathname, readRequest, writeReply, type ErrorForm, type LoggedRequest, type Reply } from './http-io.js';
 import { PresenceHub, type PresenceControls } from './presence-socket.js';
 import { createParty, type PartyControls } from './party/party-service.js';
+import { createReleaseChannel, type ReleaseControls } from './release-channel.js';
 import type { CatalogGift } from './party/gift-orders.js';
 import { demoSeed, type ServiceSeed } from './seed.js';
 import { Sessions } from './sessions.js';
@@ -71,6 +72,8 @@ export interface StandInService {
   chat: ChatControls;
   /** Web tickets, the hosted test pages and reports: their switches and what they took. */
   web: WebControls;
+  /** The Windows release channel on the CDN: its test key, the published release and its switches. */
+  release: ReleaseControls;
   /** The rooms' mini-games: selections, tickets and activity reports. */
   luk: LukControls;
   close(): Promise<void>;
@@ -188,6 +191,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   const decorationFiles = decorations.files.map((file) => ({ ...file, bytes: Buffer.from(file.bytes) }));
   const files = cdnFiles(catalog, () => tampered, [...art.files, ...decorationFiles]);
   const web = createWebDesk({ accounts, sessions, cdnOrigin });
+  const release = createReleaseChannel(cdnOrigin);
   const luk = createLukDesk({ accounts, sessions, rooms, party: party.controls, apiOrigin: () => endpoints.api });
 
   const takeOneShot = (request: LoggedRequest) => {
@@ -207,7 +211,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
       chat.route(request) ??
       route(request),
   );
-  serve(cdn, log, (request) => media.cdnFile(request) ?? files(request));
+  serve(cdn, log, (request) => release.route(request) ?? media.cdnFile(request) ?? files(request));
   media.serve(storageServer, chatServer, log);
   api.on('upgrade', upgrades.upgrade);
 
@@ -240,6 +244,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     uploads: media.desk,
     chat: chat.controls,
     web: web.controls,
+    release: release.controls,
     luk: luk.controls,
     async close() {
       party.close();

@@ -37,9 +37,9 @@ import { createSecretServiceKeychain } from './secret-service-keychain.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
 import { spawnDetached } from '../spawn-detached.js';
 
-export const chromiumAppOrigin = 'https://app.ruvi.invalid';
+const chromiumAppOrigin = 'https://app.ruvi.invalid';
 /** The room mini-game's origin, answered only inside the partition that serves it. */
-export const chromiumGameOrigin = 'https://game.ruvi.invalid';
+const chromiumGameOrigin = 'https://game.ruvi.invalid';
 
 export interface ChromiumShellOptions {
   launch: LaunchOptions;
@@ -59,6 +59,10 @@ export interface ChromiumShellOptions {
   executablePath?: string;
   /** Opens a loopback debugging port, so test tools can attach to the same browser. */
   debuggingPort?: boolean;
+  /** Behaves as an installed build, so updates run (tests). */
+  packaged?: boolean;
+  /** Starts detached programs in place of the system (tests record the installer's start). */
+  spawnDetached?: (file: string, args: readonly string[]) => Promise<void>;
 }
 
 export interface ChromiumShell extends Shell {
@@ -395,6 +399,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     platform,
     appOrigin: chromiumAppOrigin,
     appVersion: options.appVersion,
+    isPackaged: options.packaged ?? false,
     launch: options.launch,
     appDataDir: osAppDataDir(),
     exited,
@@ -433,9 +438,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         quitting = false;
         return;
       }
-      void Promise.all(closes).then(() => {
-        appEvents.emit('will-quit');
-        return finish(0);
+      void Promise.all(closes as Promise<unknown>[]).then(() => {
+        let held = false;
+        appEvents.emit('will-quit', {
+          preventDefault: () => {
+            held = true;
+          },
+        });
+        // A held exit waits for the host to ask for the quit again.
+        if (!held) return finish(0);
+        quitting = false;
+        return undefined;
       });
     },
     exit: (code) => {
@@ -468,11 +481,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     get keychain() {
       return shellKeychain();
     },
+    // A browser window has no tray, no shortcut outside its own page and no notices of the host's own:
+    // each reports itself unavailable, as a system without them would.
     createTray: () => null,
     registerShortcut: () => false,
     unregisterShortcuts: () => undefined,
     notificationsSupported: () => false,
-    showNotice: () => undefined,
+    showNotice: () => ({ close: () => undefined }),
     openExternal: (url) => {
       const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
       // A missing opener is an 'error' event, which would end the host if nobody listened.
@@ -485,7 +500,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         });
       });
     },
-    spawnDetached,
+    spawnDetached: options.spawnDetached ?? spawnDetached,
     gameOrigin: chromiumGameOrigin,
     serveGameOrigin: (partition, handler) => {
       gameOrigins.set(partition, handler);

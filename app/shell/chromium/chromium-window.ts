@@ -145,6 +145,11 @@ export class ChromiumWindow implements ShellWindow {
     return this.visible && !this.destroyed;
   }
 
+  /** The protocol tells no focus changes; a shown, unminimized window counts as the one in front. */
+  isFocused(): boolean {
+    return this.isVisible() && !this.minimized;
+  }
+
   maximize(): void {
     if (this.maximized) return;
     this.maximized = true;

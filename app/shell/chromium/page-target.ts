@@ -78,7 +78,7 @@ export class PageTarget {
     readonly targetId: string,
     readonly session: CdpSession,
     private readonly hooks: PageHooks,
-    private readonly sessionOf: (id: string) => CdpSession,
+    sessionOf: (id: string) => CdpSession,
   ) {
     this.mainFrameId = targetId;
     // Workers and out-of-process frames fetch through their own targets.

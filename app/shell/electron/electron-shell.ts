@@ -16,7 +16,7 @@ type AppEventWiring = { [E in keyof AppEvents]: (listener: Listener<AppEvents[E]
 
 const appEvents: AppEventWiring = {
   'before-quit': (listener) => app.on('before-quit', () => listener()),
-  'will-quit': (listener) => app.on('will-quit', () => listener()),
+  'will-quit': (listener) => app.on('will-quit', (event) => listener(event)),
   'second-instance': (listener) => app.on('second-instance', () => listener()),
   'window-all-closed': (listener) => app.on('window-all-closed', () => listener()),
   activate: (listener) => app.on('activate', () => listener()),
@@ -33,6 +33,7 @@ export function createElectronShell(launch: LaunchOptions): Shell {
     platform: process.platform,
     appOrigin: `${appScheme}://app`,
     appVersion: app.getVersion(),
+    isPackaged: app.isPackaged,
     launch,
     appDataDir: app.getPath('appData'),
 

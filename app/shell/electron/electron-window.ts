@@ -84,6 +84,7 @@ export function createElectronWindow(options: WindowOptions, preloads: Preloads)
     minimize: () => window.minimize(),
     isMinimized: () => window.isMinimized(),
     isVisible: () => window.isVisible(),
+    isFocused: () => !window.isDestroyed() && window.isFocused(),
     maximize: () => window.maximize(),
     unmaximize: () => window.unmaximize(),
     isMaximized: () => window.isMaximized(),

@@ -19,7 +19,7 @@ interface Selection {
   revision: number;
 }
 
-export interface ActivityReport {
+interface ActivityReport {
   im_id: string;
   room_id: string;
   game_id: unknown;

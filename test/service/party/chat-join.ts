@@ -25,7 +25,7 @@ export class ChatJoins {
   private readonly switches = new Map<string, JoinSwitch[]>();
 
   constructor(
-    private readonly context: PartyContext,
+    context: PartyContext,
     private readonly hub: ChatHub,
     private readonly worldClear: () => number,
   ) {

@@ -14,9 +14,9 @@ import { ChatJoins, type JoinSwitch } from './chat-join.js';
 import { Connections } from './connections.js';
 import { GiftDesk, type CatalogGift } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
-import { PartyRoom } from './party-room.js';
+import { nowSeconds, PartyRoom } from './party-room.js';
 import { partyRouter, type InjectedFailure, type PartyRoute } from './party-routes.js';
-import { otherRoom, settle } from './pk-match.js';
+import { armRound, changed, otherRoom, settle } from './pk-match.js';
 import { roomChatRouter } from './room-chat-routes.js';
 import { revokeConnection } from './room-entry.js';
 import { RoomPushes } from './room-pushes.js';
@@ -67,6 +67,8 @@ export interface PartyControls {
   revokeGift(roomId: string, requestId: string): boolean;
   /** Ends the running PK round of the room now, as its timer would. */
   finishRound(roomId: string): boolean;
+  /** Lets the room's running PK round end `seconds` from now, settling as it would at its own end. */
+  shortenRound(roomId: string, seconds: number): boolean;
   /** Sets the side scores of the room's running PK, as gifts too large to send in a test would. */
   setPkScores(roomId: string, scores: { blue: number; red: number }): boolean;
   /** The next chat-group joins of the room are answered in these ways instead of the grant. */
@@ -233,13 +235,20 @@ export function createParty(deps: PartyDeps): PartyService {
       context.flush();
       return true;
     },
+    shortenRound(roomId, seconds) {
+      const match = rooms.get(roomId)?.pk;
+      if (match?.status !== 'active') return false;
+      match.endsAt = Math.min(match.endsAt, nowSeconds() + seconds);
+      changed(match);
+      armRound(context, match);
+      context.flush();
+      return true;
+    },
     setPkScores(roomId, scores) {
       const match = rooms.get(roomId)?.pk;
       if (match?.status !== 'active') return false;
       match.scores = { ...scores };
-      match.version += 1;
-      match.roomA.mark('base');
-      match.roomB?.mark('base');
+      changed(match);
       context.flush();
       return true;
     },

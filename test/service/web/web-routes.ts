@@ -24,8 +24,8 @@ export const missingScope = 'ended-event';
 /** The scope whose page redirects to another. */
 export const movedScope = 'moved-event';
 
-export type TicketMode = 'issue' | 'omit' | 'stall';
-export type ReportOutcome = 'accept' | 'refuse' | 'fail' | 'unreadable' | 'drop';
+type TicketMode = 'issue' | 'omit' | 'stall';
+type ReportOutcome = 'accept' | 'refuse' | 'fail' | 'unreadable' | 'drop';
 
 interface Ticket {
   account: string;

@@ -13,6 +13,7 @@ import { RoomEntry } from '../lobby/room-entry';
 import { useRoomPager } from '../lobby/room-pager';
 import { SearchResults } from '../lobby/SearchResults';
 import { useSearchState } from '../lobby/search-state';
+import { focusMainIfLost } from '../shared/focus';
 import { modalOnPage } from '../shared/page-state';
 import { WaitingLabel } from '../shared/WaitingLabel';
 import type { HomeProps } from './home-props';
@@ -21,7 +22,8 @@ import './home.css';
 import { onPageEvent } from '../shared/page-events';
 import { useStore } from '../shared/store';
 
-const Stage = lazy(() => import('../../room/stage/Stage'));
+const Stage = lazy(() => import('../../room/stage/Stage').then((module) => ({ default: module.Stage })));
+const PkWatcher = lazy(() => import('../../room/pk/PkWatcher').then((module) => ({ default: module.PkWatcher })));
 const EffectsOverlay = lazy(() =>
   import('../../room/effects/EffectsOverlay').then((module) => ({ default: module.EffectsOverlay })),
 );
@@ -59,9 +61,10 @@ function roomNameOf(room: HomeProps['room']): string {
 
 export function Home({ initialRooms, user, room, voice, notify, settings, gift, logout }: HomeProps) {
   const [category, setCategory] = useState(firstCategory);
-  const search = useSearchState();
-  const [listLayout, setListLayout] = useState(storedListLayout);
   const [browsing, setBrowsing] = useState(true);
+  const showDirectory = useCallback(() => setBrowsing(true), []);
+  const search = useSearchState(showDirectory);
+  const [listLayout, setListLayout] = useState(storedListLayout);
   const searchInput = useRef<HTMLInputElement>(null);
   const favorites = useRoomPager(favoritesCategory);
   const categoryPager = useRoomPager(category === favoritesCategory ? '' : category, initialRooms);
@@ -72,7 +75,6 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
   const reconnecting = !room.joined && room.busy && Boolean(room.state.room_id);
   const roomName = roomNameOf(room);
 
-  const showDirectory = useCallback(() => setBrowsing(true), []);
   const showRoom = useCallback(() => setBrowsing(false), []);
 
   // The entry flow reads the newest room view, category and pagers.
@@ -107,6 +109,9 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
     if (inMyRoom) entry.renameMine(roomName, room.detail.cover_url);
   }, [entry, inMyRoom, roomName, room.detail.cover_url]);
 
+  // Signing in and each move between the directory and the room unmount what held the focus.
+  useEffect(focusMainIfLost, [directoryView]);
+
   // After a leave or a failed entry, the directory comes back.
   useEffect(() => {
     if (!room.joined && !room.busy) setBrowsing(true);
@@ -120,13 +125,14 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
     });
   }, [showDirectory]);
 
+  const clearSearch = search.clear;
   const pickCategory = useCallback(
     (key: string) => {
       setCategory(key);
-      search.clear();
+      clearSearch();
       showDirectory();
     },
-    [search.clear, showDirectory],
+    [clearSearch, showDirectory],
   );
 
   useEffect(() => {
@@ -162,7 +168,7 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
   const enterCard = entry.enterRoom;
 
   return (
-    <main className={`home ${directoryView ? 'browsing' : 'inroom'}`} style={panes.style}>
+    <main className={`home ${directoryView ? 'browsing' : 'inroom'}`} style={panes.style} tabIndex={-1}>
       <LobbyRail
         user={user}
         room={room}
@@ -223,26 +229,29 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
           // The stage and the room chat fill these columns with their own screens.
           <div className="room-columns" hidden={directoryView}>
             <div className="stage-column">
-              <Suspense fallback={<WaitingLabel>正在打开房间</WaitingLabel>}>
-                <Stage
-                  room={room}
-                  voice={voice}
-                  self={user}
-                  notify={notify}
-                  gift={() => gift()}
-                  settings={settings}
-                  favorite={entry.favorite(room)}
-                  toggleFavorite={() => void entry.toggleFavorite()}
-                  showDirectory={showDirectory}
-                  gameSlot={noGameSlot}
-                />
-                <EffectsOverlay
-                  key={room.connectionId}
-                  owner={user.im_id}
-                  room={room}
-                  volume={voice.muted ? 0 : voice.volume}
-                />
-              </Suspense>
+              {/* Nothing of the room plays behind the lobby: the stage and the effects only in the room view. */}
+              {!directoryView && (
+                <Suspense fallback={<WaitingLabel>正在进入房间</WaitingLabel>}>
+                  <Stage
+                    room={room}
+                    voice={voice}
+                    self={user}
+                    notify={notify}
+                    gift={() => gift()}
+                    settings={settings}
+                    favorite={entry.favorite(room)}
+                    toggleFavorite={() => void entry.toggleFavorite()}
+                    showDirectory={showDirectory}
+                    gameSlot={noGameSlot}
+                  />
+                  <EffectsOverlay
+                    key={room.connectionId}
+                    owner={user.im_id}
+                    room={room}
+                    volume={voice.muted ? 0 : voice.volume}
+                  />
+                </Suspense>
+              )}
             </div>
             <PaneDivider side="right" resize={panes.resize} />
             <div className="chat-column" />
@@ -250,6 +259,11 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
         )}
       </div>
       <EntryDialogs entry={entry} state={entryState} room={room} />
+      {room.joined && (
+        <Suspense fallback={null}>
+          <PkWatcher room={room} selfId={user.im_id} notify={notify} />
+        </Suspense>
+      )}
     </main>
   );
 }

@@ -1,13 +1,16 @@
-import type { FormEvent } from 'react';
+import { lazy, Suspense, type FormEvent } from 'react';
 import type { RoomView } from '../room-session/room-view';
 import { Avatar } from '../shared/Avatar';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { showToast } from '../shared/toast';
-import { CreateRoomDialog } from './CreateRoomDialog';
 import { ModalDialog } from '../shared/ModalDialog';
 import { shownNumber } from './room-card';
 import type { EntryState, RoomEntry } from './room-entry';
 import { RoomNumberResults } from './RoomNumberResults';
+
+const CreateRoomDialog = lazy(() =>
+  import('../../room/create/CreateRoomDialog').then((module) => ({ default: module.CreateRoomDialog })),
+);
 
 export interface EntryDialogsProps {
   entry: RoomEntry;
@@ -32,7 +35,7 @@ function PasswordDialog({ entry, state, room }: EntryDialogsProps) {
           aria-label="四位房间密码"
           placeholder="四位数字密码"
           autoComplete="off"
-          autoFocus
+          data-autofocus
           value={state.passwordText}
           onChange={(event) => entry.typePassword(event.target.value)}
         />
@@ -107,7 +110,9 @@ export function EntryDialogs(props: EntryDialogsProps) {
       {state.forfeitOpen && <ForfeitDialog {...props} />}
       {state.myRoomDialog === 'mine' && <MyRoomDialog {...props} />}
       {state.myRoomDialog === 'create' && (
-        <CreateRoomDialog close={props.entry.closeMyRoomDialog} done={props.entry.roomCreated} notify={showToast} />
+        <Suspense fallback={null}>
+          <CreateRoomDialog close={props.entry.closeMyRoomDialog} done={props.entry.roomCreated} notify={showToast} />
+        </Suspense>
       )}
       {state.preview && <RankingPreviewDialog {...props} />}
     </>

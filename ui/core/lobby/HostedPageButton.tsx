@@ -2,7 +2,7 @@ import { bridge } from '../bridge';
 import { RailIcon, type RailIconName } from './RailIcon';
 import './hosted-page.css';
 
-export type HostedScope = 'check-in' | 'platform-ranking' | 'party-ranking';
+type HostedScope = 'check-in' | 'platform-ranking' | 'party-ranking';
 
 const hostedPages: Record<HostedScope, { title: string; icon: RailIconName }> = {
   'check-in': { title: '每日签到', icon: 'calendar' },

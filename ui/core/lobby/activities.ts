@@ -1,6 +1,6 @@
 // The hosted activities the service lists, and what the activity centre starts from.
 import { isErrorRecord } from '../../../shared/bridge-contract';
-import { bridge } from '../bridge';
+import { answerOf } from '../shared/requests';
 import { httpsOnly } from '../shared/formats';
 
 export interface HostedActivity {
@@ -16,14 +16,9 @@ export interface HostedActivity {
   show_extensions?: unknown;
 }
 
-export const hiddenActivities: ReadonlySet<string> = new Set([
-  'video-reward',
-  'ai-lover',
-  'star-letters',
-  'nobility',
-  'sud',
-]);
+const hiddenActivities: ReadonlySet<string> = new Set(['video-reward', 'ai-lover', 'star-letters', 'nobility', 'sud']);
 
+/** @public The activity centre's category names. */
 export const activityCategoryLabels: Readonly<Record<string, string>> = {
   'daily-leisure': '日常休闲',
   'heart-social': '心动社交',
@@ -33,6 +28,7 @@ export const activityCategoryLabels: Readonly<Record<string, string>> = {
   'round-guess': '回合竞猜',
 };
 
+/** @public The activity centre's "no game" selection. */
 export const noGameSelection = { game_id: 0, revision: 0 } as const;
 
 const activityId = /^[a-z][a-z0-9-]{0,63}$/;
@@ -51,7 +47,7 @@ function isListed(entry: unknown): entry is HostedActivity {
 }
 
 export async function loadActivities(): Promise<HostedActivity[]> {
-  const reply = await bridge().request('/v1/party/activities?protocol=2');
+  const reply = await answerOf('/v1/party/activities?protocol=2');
   const list = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).activities : undefined;
   if (!Array.isArray(list)) {
     const message = isErrorRecord(reply) ? reply.message : (reply as { message?: unknown } | null)?.message;

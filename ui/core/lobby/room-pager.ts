@@ -7,7 +7,7 @@ import { fetchRooms } from '../shared/requests';
 import { firstCategory } from './lobby-constants';
 import { cardId, isRoomCard, type RoomCard } from './room-card';
 
-export interface PagerError {
+interface PagerError {
   message: string;
   /** The failed load had restarted from the first page; its retry does the same. */
   renew: boolean;
@@ -124,6 +124,9 @@ export function useRoomPager(category: string, initial?: RoomsHolder): RoomPager
   );
 
   useEffect(() => {
+    // A new category starts empty, also one switched back to before the other's page came.
+    latestShown.current = { category: '', list: [] };
+    setShown(latestShown.current);
     if (category) load();
     else {
       moreCursor.current = '';

@@ -2,6 +2,7 @@
 // must agree on: kind labels, price and term lines, and the final transfer failures.
 import type { DecorationKind } from '../../decorations/decoration-ids';
 
+/** @public The decoration centre's tabs, in order. */
 export const decorationKindLabels: readonly (readonly [DecorationKind, string])[] = [
   ['mount', '进场座驾'],
   ['seat', '头像框'],
@@ -12,7 +13,7 @@ export const decorationKindLabels: readonly (readonly [DecorationKind, string])[
   ['mic_halo', '麦位光圈'],
 ];
 
-/** A transfer refused with one of these has certainly not happened; any other failure leaves it open. */
+/** @public A transfer refused with one of these has certainly not happened; any other failure leaves it open. */
 export const definitiveTransferCodes: ReadonlySet<string> = new Set([
   'INVALID_INPUT',
   'INVALID_RECIPIENT',
@@ -43,9 +44,10 @@ export interface DecorationItem {
 const notes = new Intl.NumberFormat('zh-CN');
 const day = new Intl.DateTimeFormat('zh-CN');
 
+/** @public */
 export const notesPrice = (n: number) => `${notes.format(n)} 音符`;
 
-/** What one purchase buys. */
+/** @public What one purchase buys. */
 export const saleTerm = (item: DecorationItem) => (item.kind === 'id' ? '永久' : '7 天');
 
 const remainingLabel = (item: DecorationItem) => `× ${String(item.remaining ?? 0)}`;

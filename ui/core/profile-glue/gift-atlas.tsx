@@ -1,7 +1,9 @@
 import { isImId } from '../../../shared/ids';
 
+/** @public The atlas filters: all, received at least once, never received. */
 export const atlasFilters = ['全部', '已点亮', '未点亮'] as const;
 
+/** @public Received counts and values in the atlas. */
 export const atlasCountFormat = new Intl.NumberFormat('zh-CN', { notation: 'compact', maximumFractionDigits: 2 });
 
 /** Where a person's atlas is read, or null when the peer is no account. */

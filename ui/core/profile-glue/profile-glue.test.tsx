@@ -5,12 +5,13 @@ import { DecorationItemArt } from './DecorationItemArt';
 import { holdingLabel, priceLabel, type DecorationItem } from './decoration-shop';
 import { GiftAtlas, giftAtlasPath } from './gift-atlas';
 import { announceOutfit } from './outfit';
+import type * as ScopeModule from './ContractsScope';
 import { ProfileIcon } from './ProfileIcon';
 
 const scopes = vi.hoisted(() => ({ made: [] as string[] }));
 
 vi.mock('./ContractsScope', async (original) => {
-  const real = await original<typeof import('./ContractsScope')>();
+  const real = await original<typeof ScopeModule>();
   return {
     ...real,
     ContractsScope: (props: Parameters<typeof real.ContractsScope>[0]) => {

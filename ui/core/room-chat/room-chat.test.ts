@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatLib, ChatMessage } from '../chat/chat-sdk';
 import { errorRecord } from '../testing/bridge-double';
 import type { RoomChat } from './room-chat';
+import type { roomChatRig } from './testing/room-chat-rig';
 import { connectionId, gate, group, joinGrant, joinPath, owner, peer, roomId } from './testing/room-chat-rig';
 
 const holder = vi.hoisted(() => ({ lib: null as ChatLib | null }));
@@ -14,7 +15,7 @@ vi.mock('../chat/chat-sdk-module', () => ({
 
 const { TYPES, EVENT } = TencentCloudChat as unknown as Pick<ChatLib, 'TYPES' | 'EVENT'>;
 
-let rig: ReturnType<typeof import('./testing/room-chat-rig').roomChatRig>;
+let rig: ReturnType<typeof roomChatRig>;
 let chat: RoomChat;
 
 beforeEach(async () => {

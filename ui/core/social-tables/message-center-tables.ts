@@ -15,7 +15,7 @@ export const noticeChannelTitles = [
 
 export type NoticeChannel = (typeof noticeChannelTitles)[number]['key'];
 
-/** A notice path that opens a hosted page: [scope, title]. */
+/** @public A notice path that opens a hosted page: [scope, title]. */
 export const hostedPageTitles: Readonly<Record<string, readonly [scope: string, title: string]>> = {
   wallet: ['wallet', '我的钱包'],
   'black-card': ['black-card', '黑金会员'],
@@ -27,7 +27,7 @@ export const hostedPageTitles: Readonly<Record<string, readonly [scope: string, 
   'levels/popularity': ['popularity-level', '人气等级'],
 };
 
-/** A notice path that leads to a fixed place in the client: the label of its action. */
+/** @public A notice path that leads to a fixed place in the client: the label of its action. */
 export const noticeLinkTitles: Readonly<Record<string, string>> = {
   home: '返回首页',
   search: '搜索房间或玩家',

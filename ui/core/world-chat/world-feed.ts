@@ -6,7 +6,7 @@ import type { ChatActor, PublicChatItem, RoomEvent } from '../room-session/room-
 
 const feedLimit = 200;
 
-export const eventSequence = (item: PublicChatItem) => Number(item.raw.sequence);
+const eventSequence = (item: PublicChatItem) => Number(item.raw.sequence);
 
 /** The items newer than the clear mark. */
 export function clearedFeed(items: readonly PublicChatItem[], mark: number): PublicChatItem[] {

@@ -74,7 +74,7 @@ export function BackpackClearDialog({ account, room, recipient, close }: Backpac
   const ports = { room, recipient, close };
   const [clear] = useState(() => new BackpackClearStore(account, ports));
   useLayoutEffect(() => clear.connect(ports));
-  useEffect(clear.show, [clear]);
+  useEffect(() => clear.show(), [clear]);
   const { job, busy, error, confirmEnd, uncertain } = useStore(clear);
   const dialog = useModalDialog();
 

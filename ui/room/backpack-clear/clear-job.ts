@@ -50,7 +50,7 @@ const roomIdPattern = /^[1-9]\d{5}$/;
 const count = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : NaN);
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-export class UnsureJob extends Error {
+class UnsureJob extends Error {
   constructor() {
     super(clearTexts.unsure);
   }

@@ -1,7 +1,7 @@
 import { Flag } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { isErrorRecord } from '../../../shared/bridge-contract';
-import { bridge } from '../../core/bridge';
+import { answerOf } from '../../core/shared/requests';
 import { newRequestId } from '../../../shared/ids';
 import { ModalDialog } from '../../core/shared/ModalDialog';
 import { showToast } from '../../core/shared/toast';
@@ -39,7 +39,7 @@ export function ReportButton({ kind, id, name }: ReportButtonProps) {
     const requestId = kept || newRequestId();
     setKept(requestId);
     try {
-      const reply = await bridge().request('/v1/reports', 'POST', {
+      const reply = await answerOf('/v1/reports', 'POST', {
         kind,
         target_id: id,
         reason: reason.trim(),

@@ -27,12 +27,18 @@ export interface GiftShelfProps {
 const shortDate = new Intl.DateTimeFormat('zh-CN', { month: 'numeric', day: 'numeric' });
 const fullDate = new Intl.DateTimeFormat('zh-CN', { dateStyle: 'short', timeStyle: 'medium' });
 
+const expiryOf = (stock: GiftInventoryItem) => (stock.expires_at > 0 ? new Date(stock.expires_at * 1000) : null);
+
+function stockText(stock: GiftInventoryItem): string {
+  const expires = expiryOf(stock);
+  return `× ${grouped(stock.remaining)}${expires ? ` · ${shortDate.format(expires)}到期` : ''}`;
+}
+
 function StockLine({ stock }: { stock: GiftInventoryItem }) {
-  const expires = stock.expires_at > 0 ? new Date(stock.expires_at * 1000) : null;
+  const expires = expiryOf(stock);
   return (
     <span className="gift-stock" title={expires ? `${fullDate.format(expires)} 首批到期` : '永久'}>
-      {`× ${grouped(stock.remaining)}`}
-      {expires && ` · ${shortDate.format(expires)}到期`}
+      {stockText(stock)}
     </span>
   );
 }
@@ -148,7 +154,8 @@ export function GiftShelf(props: GiftShelfProps) {
                 key={key}
                 type="button"
                 className="gift-item"
-                aria-label={entry.name}
+                // What the button shows, in its order, then the unit its icon stands for.
+                aria-label={`${entry.name} ${grouped(entry.diamonds)}${entry.stock ? ` ${stockText(entry.stock)}` : ''} 音符`}
                 aria-pressed={picked}
                 onClick={() => props.chooseEntry(entry)}
               >

@@ -6,6 +6,7 @@ import type { UserProfile } from '../../core/shared/user-profile';
 import { WaitingLabel } from '../../core/shared/WaitingLabel';
 import type { VoiceView } from '../../core/voice/voice-view';
 import { RoomManageDialog } from '../manage/RoomManageDialog';
+import { PkHeader } from '../pk/PkHeader';
 import { RoomSettingsDialog } from '../settings/RoomSettingsDialog';
 import { useApplicationEndNotice } from './application-end';
 import { useNarrowStage } from './narrow-stage';
@@ -90,13 +91,17 @@ export function Stage(props: StageProps) {
       />
       <StageLinks
         room={room}
+        selfId={self.im_id}
+        notify={notify}
         info={info}
         narrow={narrow}
         gameSlot={props.gameSlot}
         openSettings={() => setDialog('settings')}
         openNotice={() => setDialog('notice')}
-        notify={notify}
       />
+      {info.headerPk && (
+        <PkHeader key={String(info.headerPk.id)} p={info.headerPk} room={room} selfId={self.im_id} notify={notify} />
+      )}
       <div className="seat-area">
         {seats.stageList.length > 0 ? (
           <SeatLayout
@@ -149,5 +154,3 @@ export function Stage(props: StageProps) {
     </section>
   );
 }
-
-export default Stage;

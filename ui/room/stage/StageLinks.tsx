@@ -1,21 +1,31 @@
 import { Megaphone, Settings } from 'lucide-react';
 import { HostedPageButton } from '../../core/lobby/HostedPageButton';
 import type { RoomView } from '../../core/room-session/room-view';
+import { PkLaunchButton } from '../pk/PkLaunchButton';
 import { TopContributors } from './room-extras';
 import type { StageInfo } from './stage-info';
 
 export interface StageLinksProps {
   room: RoomView;
+  selfId: string;
+  notify: (text?: string) => void;
   info: StageInfo;
   narrow: boolean;
   gameSlot: (element: HTMLElement | null) => void;
   openSettings: () => void;
   openNotice: () => void;
-  notify: (text?: string) => void;
 }
 
-// The PK launch button comes with its own screen; the row already leaves room for it.
-export function StageLinks({ room, info, narrow, gameSlot, openSettings, openNotice, notify }: StageLinksProps) {
+export function StageLinks({
+  room,
+  selfId,
+  notify,
+  info,
+  narrow,
+  gameSlot,
+  openSettings,
+  openNotice,
+}: StageLinksProps) {
   const crowded = narrow && info.pkLaunchShown && info.contributorsShown;
   return (
     <div className="stage-links">
@@ -28,6 +38,7 @@ export function StageLinks({ room, info, narrow, gameSlot, openSettings, openNot
         <span className="stage-game-slot" ref={gameSlot} />
       </span>
       {info.contributorsShown && <TopContributors room={room} />}
+      {info.pkLaunchShown && <PkLaunchButton room={room} selfId={selfId} notify={notify} />}
       {info.announcement && !crowded && (
         <button type="button" className="stage-chip stage-notice" onClick={openNotice}>
           <Megaphone size={15} aria-hidden="true" />

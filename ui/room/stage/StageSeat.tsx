@@ -1,4 +1,5 @@
 import { Armchair, AudioLines, Mic, MicOff } from 'lucide-react';
+import { nonEmptyText } from '../../../shared/records';
 import { Avatar } from '../../core/shared/Avatar';
 import { DecorationOverlay, useDrawsHalo } from '../../decorations/DecorationOverlay';
 import { useReducedMotion } from '../effects/reduced-motion';
@@ -70,7 +71,9 @@ export function StageSeat({ context, index, peer, chooseSeat }: StageSeatProps) 
             {peer ? <Mic size={22} /> : <Armchair size={22} />}
           </span>
         )}
-        {person && !peer && <SeatGiftReceipts key={receiptKey(person)} session={receiptKey(person)} />}
+        {person && !peer && nonEmptyText(person.mic_session) && (
+          <SeatGiftReceipts key={receiptKey(person)} session={receiptKey(person)} />
+        )}
         {person && micBadge}
       </span>
       {lead && !livePk && <span className="seat-position">{look.label}</span>}
