@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { AccountBook } from '../accounts.js';
 import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
 import { bearerOf, type Sessions } from '../sessions.js';
-import type { CatalogGift, GiftDesk, InventoryItem } from './gift-orders.js';
+import { stockLine, type CatalogGift, type GiftDesk, type InventoryItem } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
 import type { PartyRoom, SeatHolder } from './party-room.js';
 import { invalid, refuse, Refusal } from './refusal.js';
@@ -228,15 +228,7 @@ export function createBackpackClear(deps: BackpackClearDeps) {
     reward(imId: string, giftId: string, pieces: number) {
       const gift = deps.catalog.find((entry) => entry.id === giftId);
       if (!gift) return;
-      gifts.backpack(imId).push({
-        id: randomBytes(16).toString('hex'),
-        gift_id: gift.id,
-        gift_name: gift.name,
-        icon_url: gift.icon_url,
-        unit_diamonds: gift.diamonds,
-        remaining: pieces,
-        expires_at: 0,
-      });
+      gifts.backpack(imId).push(stockLine(gift, randomBytes(16).toString('hex'), pieces));
     },
     close() {
       clearInterval(timer);

@@ -3,6 +3,7 @@ import type { RoomView } from '../../core/room-session/room-view';
 import { Avatar } from '../../core/shared/Avatar';
 import { useStore } from '../../core/shared/store';
 import { useModalDialog } from '../../core/shared/use-modal-dialog';
+import { useWindowEscape } from '../../core/shared/use-window-escape';
 import { WaitingLabel } from '../../core/shared/WaitingLabel';
 import { grouped } from '../gifts/gift-choice';
 import type { ReceivingSeat } from '../gifts/gift-order';
@@ -83,17 +84,7 @@ export function BackpackClearDialog({ account, room, recipient, close }: Backpac
   const hint = waitsForSeat ? (job.room_id === room.id ? '请等收礼人重新上麦' : '请回到原房间继续') : '';
   const blocked = job?.resume_blocker === inventoryChanged;
 
-  // Taken at the window, wherever the focus is: a removed or disabled button drops it to the body.
-  useEffect(() => {
-    const escape = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      clear.escape();
-    };
-    window.addEventListener('keydown', escape, true);
-    return () => window.removeEventListener('keydown', escape, true);
-  }, [clear]);
+  useWindowEscape(clear.escape);
   const cancel = (event: SyntheticEvent) => event.preventDefault();
   const act = (action: ClearAction) => () => void clear.act(action);
   const refresh = () => void clear.refresh();

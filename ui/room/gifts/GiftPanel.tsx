@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState, type MouseEvent, type SyntheticEv
 import type { RoomView } from '../../core/room-session/room-view';
 import { useStore } from '../../core/shared/store';
 import { useModalDialog } from '../../core/shared/use-modal-dialog';
+import { useWindowEscape } from '../../core/shared/use-window-escape';
 import { openWallet } from '../../core/shared/wallet';
 import { BackpackClearDialog } from '../backpack-clear/BackpackClearDialog';
 import { useClearJobStored } from '../backpack-clear/clear-job-storage';
@@ -37,19 +38,8 @@ export function GiftPanel({ room, account, roomId, recipient, onClose, notify }:
   const view = giftPanelView(state, room, account, roomId, { catalog, wallet, backpack }, clearStored);
   const { busy, confirmation, clearOpen } = state;
 
-  // Escape is taken at the window before any screen behind sees it, wherever
-  // the focus is (a disabled button drops it to the page's body).
-  useEffect(() => {
-    const escape = (event: globalThis.KeyboardEvent) => {
-      // The clear dialog takes its own Escape.
-      if (event.key !== 'Escape' || panel.snapshot().clearOpen) return;
-      event.preventDefault();
-      event.stopPropagation();
-      panel.requestClose();
-    };
-    window.addEventListener('keydown', escape, true);
-    return () => window.removeEventListener('keydown', escape, true);
-  }, [panel]);
+  // The clear dialog takes its own Escape.
+  useWindowEscape(panel.requestClose, () => !panel.snapshot().clearOpen);
 
   // Nothing pressed or typed inside the panel reaches the page behind it.
   const keep = (event: SyntheticEvent) => event.stopPropagation();
