@@ -26,6 +26,7 @@ import { createMediaOrigins } from './uploads/media-origins.js';
 import type { ObjectStorage } from './uploads/object-storage.js';
 import type { UploadDesk } from './uploads/upload-routes.js';
 import { socketUpgrades } from './socket-upgrades.js';
+import { createLukDesk, type LukControls } from './luk/luk-desk.js';
 import { createWebDesk, type WebControls } from './web/web-routes.js';
 import { startJanus } from './voice/janus-process.js';
 import { createVoiceBridge, type VoiceBridge } from './voice/voice-bridge.js';
@@ -73,6 +74,8 @@ export interface StandInService {
   web: WebControls;
   /** The Windows release channel on the CDN: its test key, the published release and its switches. */
   release: ReleaseControls;
+  /** The rooms' mini-games: selections, tickets and activity reports. */
+  luk: LukControls;
   close(): Promise<void>;
 }
 
@@ -196,6 +199,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   const files = cdnFiles(catalog, () => tampered, [...art.files, ...decorationFiles]);
   const web = createWebDesk({ accounts, sessions, cdnOrigin });
   const release = createReleaseChannel(cdnOrigin);
+  const luk = createLukDesk({ accounts, sessions, rooms, party: party.controls, apiOrigin: () => endpoints.api });
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
@@ -208,6 +212,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     (request) =>
       takeOneShot(request) ??
       web.route(request) ??
+      luk.route(request) ??
       party.route(request) ??
       media.desk.route(request) ??
       chat.route(request) ??
@@ -247,6 +252,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     chat: chat.controls,
     web: web.controls,
     release: release.controls,
+    luk: luk.controls,
     async close() {
       party.close();
       await chat.close();

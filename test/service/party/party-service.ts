@@ -9,6 +9,7 @@ import type { SeedRoom } from '../seed.js';
 import type { RoomArt } from '../uploads/room-art.js';
 import type { Sessions } from '../sessions.js';
 import type { VoiceBridge } from '../voice/voice-bridge.js';
+import { createBackpackClear } from './backpack-clear.js';
 import { ChatJoins, type JoinSwitch } from './chat-join.js';
 import { Connections } from './connections.js';
 import { GiftDesk, type CatalogGift } from './gift-orders.js';
@@ -80,6 +81,8 @@ export interface PartyControls {
   /** The next chat-group joins of the room are answered in these ways instead of the grant. */
   switchChatJoins(roomId: string, ...switches: JoinSwitch[]): void;
   /** The world chat: its price, mutes, the next send's switches, the sends taken, and the held feed echoes. */
+  /** Puts a stock line of a catalog gift into an account's backpack, as an activity reward would. */
+  rewardBackpack(imId: string, giftId: string, pieces: number): void;
   world: {
     setPrice(price: number): void;
     mute(imId: string, muted: boolean): void;
@@ -184,7 +187,16 @@ export function createParty(deps: PartyDeps): PartyService {
     },
   });
 
-  const route = (request: LoggedRequest) => chatRoute(request) ?? partyRoute(request);
+  const backpackClear = createBackpackClear({
+    context,
+    gifts,
+    catalog: deps.catalog,
+    accounts: deps.accounts,
+    sessions: deps.sessions,
+    forcedForm: deps.forcedForm,
+  });
+
+  const route = (request: LoggedRequest) => chatRoute(request) ?? backpackClear.route(request) ?? partyRoute(request);
 
   deps.presence.onWatch((watcher) => {
     const room = rooms.get(watcher.room_id);
@@ -271,6 +283,7 @@ export function createParty(deps: PartyDeps): PartyService {
       taken: (imId, requestId) => world.taken(imId, requestId),
       releaseEchoes: () => world.releaseEchoes(),
     },
+    rewardBackpack: (imId, giftId, pieces) => backpackClear.reward(imId, giftId, pieces),
   };
 
   return {
@@ -278,6 +291,7 @@ export function createParty(deps: PartyDeps): PartyService {
     controls,
     close() {
       redPackets.close();
+      backpackClear.close();
       for (const room of rooms.values()) clearTimeout(room.pk?.timer);
     },
   };

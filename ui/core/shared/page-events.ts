@@ -36,6 +36,8 @@ interface PageEvents {
   };
   'ruvi:nameplate': unknown;
   'ruvi:outfit': unknown;
+  /** A person's nameplate showcase changed. */
+  'ruvi:plate-showcase': { readonly im_id: string };
 }
 
 type PageEventName = keyof PageEvents;

@@ -18,6 +18,10 @@ export interface GiftShelfProps {
   chooseTab(tab: string): void;
   editSearch(text: string): void;
   chooseEntry(entry: GiftEntry): void;
+  /** A backpack-clear job is stored for the account. */
+  clearStored: boolean;
+  canClear: boolean;
+  openClear(): void;
 }
 
 const shortDate = new Intl.DateTimeFormat('zh-CN', { month: 'numeric', day: 'numeric' });
@@ -111,6 +115,11 @@ export function GiftShelf(props: GiftShelfProps) {
             </button>
           ))}
         </div>
+        {tab === backpackTab && (
+          <button type="button" className="gift-clear" disabled={!props.canClear} onClick={props.openClear}>
+            {props.clearStored ? '查看清包进度' : '一键清包'}
+          </button>
+        )}
         <label className="gift-search">
           <Search size={15} aria-hidden="true" />
           <input

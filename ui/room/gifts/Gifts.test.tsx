@@ -548,3 +548,58 @@ describe('closing', () => {
     await screen.findByText('赠送结果待确认，请核对原订单');
   });
 });
+
+describe('backpack clear from the 背包 tab', () => {
+  const clearId = '1'.repeat(32);
+  const clearKey = `ruvi.clear.${self}`;
+  const clearJob = (status: string) => ({
+    id: clearId,
+    status,
+    room_id: roomId,
+    recipient: { im_id: bob, nickname: '用户b', uid: '1' },
+    items: [{ name: '玫瑰', quantity: 7 }],
+    quantity: 7,
+    sent_quantity: status === 'completed' ? 7 : 3,
+  });
+
+  afterEach(() => localStorage.clear());
+
+  it('asks for one seated person when 全麦 is on', async () => {
+    const { user } = open({ routes: { 'GET /v1/gifts/backpack-clear/current': () => ({ job: null }) } });
+    await settled();
+    await user.click(screen.getByRole('tab', { name: '背包' }));
+    await user.click(button('全麦'));
+    await user.click(button('一键清包'));
+    const clear = screen.getByRole('alertdialog', { name: '一键清包' });
+    expect((await within(clear).findByRole('alert')).textContent).toBe('请先选择一位麦上收礼人');
+  });
+
+  it('holds backpack sends while a job is stored, and gives them back once it completed', async () => {
+    localStorage.setItem(clearKey, clearId);
+    const { user, bridge } = open({
+      recipient: bob,
+      routes: { [`GET /v1/gifts/backpack-clear/${clearId}`]: () => ({ job: clearJob('completed') }) },
+    });
+    await settled();
+    await user.click(screen.getByRole('tab', { name: '背包' }));
+    await gift('玫瑰');
+    const held = screen.getByRole('button', { name: '待核清包进度' }) as HTMLButtonElement;
+    expect(held.disabled).toBe(true);
+
+    const reads = (bridge.request as ReturnType<typeof vi.fn>).mock.calls.filter(
+      (call) => call[0] === '/v1/me/gift-inventory',
+    ).length;
+    await user.click(button('查看清包进度'));
+    const clear = screen.getByRole('alertdialog', { name: '一键清包' });
+    expect(await within(clear).findByText('清包完成')).toBeTruthy();
+    expect(localStorage.getItem(clearKey)).toBeNull();
+    await user.click(within(clear).getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(
+      (bridge.request as ReturnType<typeof vi.fn>).mock.calls.filter((call) => call[0] === '/v1/me/gift-inventory')
+        .length,
+    ).toBe(reads + 1);
+    expect(button('一键清包')).toBeTruthy();
+    expect((sendButton() as HTMLButtonElement).disabled).toBe(false);
+  });
+});
