@@ -18,13 +18,12 @@ let receiver: Person;
 
 beforeAll(async () => {
   service = await startService();
-  [sender, receiver] = await Promise.all(
-    [0, 1].map(async (index) => {
-      const person = await openPerson({ endpoints: service.endpoints });
-      await signIn(person.client.page, service.seed.accounts[index]!);
-      return person;
-    }),
-  );
+  const person = async (index: number) => {
+    const opened = await openPerson({ endpoints: service.endpoints });
+    await signIn(opened.client.page, service.seed.accounts[index]!);
+    return opened;
+  };
+  [sender, receiver] = await Promise.all([person(0), person(1)]);
 });
 
 afterAll(async () => {
