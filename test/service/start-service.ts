@@ -192,6 +192,13 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     directory,
     catalogUrl: cdnOrigin + catalog.path,
     forcedForm: () => forcedForm,
+    profiles: {
+      cdnOrigin,
+      roomOf: (imId) =>
+        seed.rooms.find((room) =>
+          party.controls.connections(room.room_id).some((entry) => entry.im_id === imId && !entry.expired),
+        )?.room_id,
+    },
   });
   const decorations = await fixtureDecorations();
   const decorationFiles = decorations.files.map((file) => ({ ...file, bytes: Buffer.from(file.bytes) }));

@@ -14,10 +14,12 @@ import { Connections } from './connections.js';
 import { GiftDesk, type CatalogGift } from './gift-orders.js';
 import type { EntryRide, PartyContext } from './party-context.js';
 import { nowSeconds, PartyRoom } from './party-room.js';
+import { playsMusic } from './music-box.js';
 import { partyRouter, type InjectedFailure, type PartyRoute } from './party-routes.js';
 import { armRound, changed, otherRoom, settle } from './pk-match.js';
 import { roomChatRouter } from './room-chat-routes.js';
 import { revokeConnection } from './room-entry.js';
+import { RedPacketDesk } from './red-packets.js';
 import { RoomPushes } from './room-pushes.js';
 import { refuse } from './refusal.js';
 import { fullState, roomDetail } from './room-records.js';
@@ -72,6 +74,11 @@ export interface PartyControls {
   shortenRound(roomId: string, seconds: number): boolean;
   /** Sets the side scores of the room's running PK, as gifts too large to send in a test would. */
   setPkScores(roomId: string, scores: { blue: number; red: number }): boolean;
+  /** Sets the account's wallet balance in 音符. */
+  setBalance(imId: string, diamonds: number): void;
+  balanceOf(imId: string): number;
+  /** How long red packets sent from now on stay open, in seconds (300 unless changed). */
+  redPacketLifetime(seconds: number): void;
   /** The next chat-group joins of the room are answered in these ways instead of the grant. */
   switchChatJoins(roomId: string, ...switches: JoinSwitch[]): void;
   /** The world chat: its price, mutes, the next send's switches, the sends taken, and the held feed echoes. */
@@ -128,6 +135,8 @@ export function createParty(deps: PartyDeps): PartyService {
     },
   };
   const gifts = new GiftDesk(deps.catalog, deps.accounts);
+  const redPackets = new RedPacketDesk(deps.accounts);
+  deps.voice?.musicFrom((roomId, imId) => playsMusic(rooms.get(roomId), imId));
   const failures = new Map<string, InjectedFailure[]>();
   const drops = new Set<string>();
   const key = (roomId: string, route: PartyRoute) => `${roomId} ${route}`;
@@ -173,6 +182,7 @@ export function createParty(deps: PartyDeps): PartyService {
     accounts: deps.accounts,
     sessions: deps.sessions,
     gifts,
+    redPackets,
     forcedForm: deps.forcedForm,
     controls: {
       takeFailure: (roomId, name) => failures.get(key(roomId, name))?.shift(),
@@ -246,6 +256,14 @@ export function createParty(deps: PartyDeps): PartyService {
       context.flush();
       return true;
     },
+    setBalance(imId, diamonds) {
+      const account = deps.accounts.byImId(imId);
+      if (account) account.diamonds = diamonds;
+    },
+    balanceOf: (imId) => deps.accounts.byImId(imId)?.diamonds ?? 0,
+    redPacketLifetime(seconds) {
+      redPackets.lifetimeSeconds = seconds;
+    },
     switchChatJoins: (roomId, ...switches) => joins.switchNext(roomId, ...switches),
     world: {
       setPrice: (price) => {
@@ -265,6 +283,7 @@ export function createParty(deps: PartyDeps): PartyService {
     route,
     controls,
     close() {
+      redPackets.close();
       for (const room of rooms.values()) clearTimeout(room.pk?.timer);
     },
   };

@@ -27,7 +27,7 @@ function seatRecord(room: PartyRoom, seat: SeatHolder, viewer: string) {
     role: room.role(seat.im_id),
     charm: seat.charm,
     decorations: { ...seat.decorations },
-    music_box_session: '',
+    music_box_session: seat.music_box_session,
   };
 }
 
@@ -105,6 +105,8 @@ function roomPart(room: PartyRoom) {
     audio_quality: { mode: room.audioQuality, name: audioQualityNames[room.audioQuality] ?? '' },
     pk: room.pk ? pkRecord(room.pk, room) : null,
     pk_available: true,
+    red_packet_revision: room.redPacketRevision,
+    red_packet_expires_at: room.redPacketExpiresAt,
   };
 }
 

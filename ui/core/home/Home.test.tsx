@@ -20,7 +20,7 @@ import type { HomeProps } from './home-props';
 const stageModule = vi.hoisted(() => ({ loaded: Promise.resolve() as Promise<unknown> }));
 vi.mock('../../room/stage/Stage', async () => {
   await stageModule.loaded;
-  return { default: () => <section aria-label="房间舞台" /> };
+  return { Stage: () => <section aria-label="房间舞台" /> };
 });
 vi.mock('../../room/effects/EffectsOverlay', () => ({ EffectsOverlay: () => <div className="effects-probe" /> }));
 
