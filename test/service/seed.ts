@@ -21,6 +21,8 @@ export interface SeedAccount {
   diamonds?: number;
   /** Worn decorations (ids of the fixture catalogue), shown on seats and in the online list. */
   decorations?: Record<string, string>;
+  /** The name of the mount ridden into rooms: the entry line then carries its picture and entry effect. */
+  mount?: string;
   /** Honour levels, as the online list carries them. */
   levels?: {
     wealth?: { level: number };
@@ -86,6 +88,7 @@ const demo: SeedAccount = {
   points_minor: 1_000_000,
   diamonds: 100_000,
   decorations: { seat: fixtureIds.animatedFrame, mic_halo: fixtureIds.halo, bubble: fixtureIds.bubble },
+  mount: '流光飞船',
   levels: { wealth: { level: 80 }, charm: { level: 12 }, nobility: { rank: 7, badge_equipped: true } },
   profile: {
     signature: '晚风吹过星河，听见你的声音',
@@ -112,6 +115,7 @@ const partner: SeedAccount = {
   points_minor: 1_000_000,
   diamonds: 100_000,
   decorations: { seat: fixtureIds.staticFrame },
+  mount: '晚风号',
   levels: { wealth: { level: 5 } },
   profile: {
     signature: '约战随时奉陪',

@@ -13,7 +13,7 @@ import { fixtureDecorations } from '../../ui/decorations/fixtures/fixture-decora
 import { cdnFiles } from './cdn.js';
 import { makeTestCertificates } from './certificates.js';
 import { DirectoryBook, type DirectoryControls } from './directory-routes.js';
-import { giftCatalogFile } from './gift-catalog.js';
+import { effectSpec, giftCatalogFile } from './gift-catalog.js';
 import { pathname, readRequest, writeReply, type ErrorForm, type LoggedRequest, type Reply } from './http-io.js';
 import { PresenceHub, type PresenceControls } from './presence-socket.js';
 import { createParty, type PartyControls } from './party/party-service.js';
@@ -156,12 +156,14 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     seed.rooms.map((room) => room.room_id),
   );
   const catalog = giftCatalogFile(cdnOrigin, art);
+  const onCdn = (path: string) => path && cdnOrigin + path;
   const media = createMediaOrigins({
     accounts,
     sessions,
     rooms,
     origins: { storage: () => storageOrigin, cdn: cdnOrigin, legacy: cdnOrigin },
     cdnOrigin: () => cdnOrigin,
+    seededArt: (roomId) => ({ cover_url: onCdn(art.cover(roomId)), background_url: onCdn(art.background(roomId)) }),
   });
   media.chat.origin = chatOrigin;
   const directory = new DirectoryBook({ ...seed, rooms }, media.art);
@@ -179,6 +181,13 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     catalog: (JSON.parse(catalog.bytes.toString('utf8')) as { gifts: CatalogGift[] }).gifts,
     forcedForm: () => forcedForm,
     chatHub: chat.controls.hub,
+    ride: (account) =>
+      account.mount
+        ? {
+            mount: { name: account.mount, image_url: onCdn(art.mountPicture.path) },
+            entry_effect: effectSpec(cdnOrigin, 'svga', art.entryEffect),
+          }
+        : null,
   });
   const route = apiRoutes({
     accounts,

@@ -13,7 +13,7 @@ import { createBackpackClear } from './backpack-clear.js';
 import { ChatJoins, type JoinSwitch } from './chat-join.js';
 import { Connections } from './connections.js';
 import { GiftDesk, type CatalogGift } from './gift-orders.js';
-import type { PartyContext } from './party-context.js';
+import type { EntryRide, PartyContext } from './party-context.js';
 import { nowSeconds, PartyRoom } from './party-room.js';
 import { playsMusic } from './music-box.js';
 import { partyRouter, type InjectedFailure, type PartyRoute } from './party-routes.js';
@@ -41,6 +41,8 @@ export interface PartyDeps {
   forcedForm: () => ErrorForm | null;
   /** The chat hub that holds the rooms' chat groups. */
   chatHub: ChatHub;
+  /** The mount an account rides into rooms, by the name it wears. */
+  ride(account: Account): EntryRide | null;
 }
 
 export interface PartyControls {
@@ -117,6 +119,10 @@ export function createParty(deps: PartyDeps): PartyService {
     worn(imId) {
       const account = deps.accounts.byImId(imId);
       return { decorations: { ...account?.decorations }, levels: structuredClone(account?.levels ?? {}) };
+    },
+    ride(imId) {
+      const account = deps.accounts.byImId(imId);
+      return account ? deps.ride(account) : null;
     },
     flush() {
       // The other room of a cross-room PK shows these seats as its peer seats.

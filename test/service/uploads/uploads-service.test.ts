@@ -103,10 +103,21 @@ describe('the stand-in upload steps', () => {
     );
   });
 
-  it('answers a room upload with the room’s pictures, which the room then carries', async () => {
+  it('answers a room upload with the room’s pictures, which the room then carries over its seeded art', async () => {
     const room = service.seed.rooms.find((r) => r.owner_im_id === signedIn)!.room_id;
+    const seeded = (await apiRequest(`/v1/party/rooms/${room}`, 'GET')) as { background_url: string };
+    expect(seeded).toMatchObject({
+      cover_url: `${service.endpoints.cdn}/assets/rooms/covers/${room}.png`,
+      background_url: `${service.endpoints.cdn}/assets/rooms/backgrounds/${room}.png`,
+    });
     const cover = await call('ruvi:upload-room', room, 'room-cover', diagonalPng(9), { width: 9, height: 9 }, false);
-    expect(cover).toMatchObject({ room_id: room, cover_url: expect.stringMatching(/^https:\/\/.*room-cover/) });
+    expect(cover).toMatchObject({
+      room_id: room,
+      cover_url: expect.stringMatching(/^https:\/\/.*room-cover/),
+      background_url: seeded.background_url,
+    });
+    const card = await apiRequest(`/v1/party/room-number/${room}`, 'GET');
+    expect(card).toMatchObject({ cover_url: (cover as { cover_url: string }).cover_url });
     const wall = await call(
       'ruvi:upload-room',
       room,
