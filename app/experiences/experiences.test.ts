@@ -2,12 +2,10 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExperienceOp } from '../../shared/bridge-contract.js';
-import { createApiRequest } from '../main/api-request.js';
-import { createHttpsSend } from '../main/https-send.js';
 import { createIpcDoor } from '../main/ipc-door.js';
-import { trustContext } from '../main/tls-trust.js';
 import {
   json,
+  loopbackApiRequest,
   makeTestAuthority,
   startLoopbackHttps,
   until,
@@ -15,7 +13,7 @@ import {
   type SeenRequest,
 } from '../main/testing/loopback-https.js';
 import type { WalletReply } from '../main/wallet-exchange.js';
-import { FakeShell, type FakeWindow } from '../shell/fake-shell.js';
+import { defaultWindowOptions, FakeShell, type FakeWindow } from '../shell/fake-shell.js';
 import type { IpcSender } from '../shell/types.js';
 import { experiences } from './experiences.js';
 import { navigation } from './navigation.js';
@@ -42,21 +40,7 @@ beforeAll(async () => {
     else json(response, 200, reply);
   });
   shell = new FakeShell();
-  const apiRequest = createApiRequest({
-    apiOrigin: api.origin,
-    cdnOrigin: 'https://cdn.test',
-    desktopHeaders: () => ({ 'Content-Type': 'application/json' }),
-    send: createHttpsSend(trustContext({ extraCA: authority.ca })),
-  });
-  main = shell.createWindow({
-    width: 1350,
-    height: 850,
-    minWidth: 1040,
-    minHeight: 680,
-    backgroundColor: '#000',
-    bridge: 'main',
-    additionalArguments: [],
-  });
+  main = shell.createWindow(defaultWindowOptions);
   main.url = 'ruvi://app/index.html';
   walletRequest = vi.fn();
   service = experiences({
@@ -65,7 +49,7 @@ beforeAll(async () => {
     current: () => signedIn,
     apiOrigin: api.origin,
     clientPlatform: 'windows',
-    apiRequest,
+    apiRequest: loopbackApiRequest(api, authority),
     walletRequest: (...args) => walletRequest(...args),
     gameRoot: '',
   });

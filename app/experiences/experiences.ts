@@ -2,25 +2,16 @@
 // record, answered for the page's `experience` requests.
 import type { ExperienceEvent } from '../../shared/bridge-contract.js';
 import { isRecord } from '../../shared/records.js';
-import type { ApiRequest } from '../main/api-request.js';
 import type { IpcDoor } from '../main/ipc-door.js';
-import type { WalletRequest } from '../main/wallet-exchange.js';
-import type { Shell, ShellWindow } from '../shell/types.js';
-import { createMiniGame } from '../games/mini-game.js';
-import { createHostedPages } from './hosted-pages.js';
+import type { Shell } from '../shell/types.js';
+import { createMiniGame, type MiniGameDeps } from '../games/mini-game.js';
+import { createHostedPages, type HostedPageDeps } from './hosted-pages.js';
 import { experienceTexts } from './texts.js';
 
-export interface ExperienceDeps {
-  shell: Pick<Shell, 'createWindow' | 'workAreaOf' | 'openExternal' | 'ipc' | 'gameOrigin' | 'serveGameOrigin'>;
-  main: () => ShellWindow | null;
-  /** The signed-in account's id, empty while none. */
-  current: () => string;
-  apiOrigin: string;
-  clientPlatform: string;
-  apiRequest: ApiRequest;
-  walletRequest: WalletRequest;
-  /** The folder of the room mini-game's page. */
-  gameRoot: string;
+/** What the hosted pages and the mini-game need, but the events and the room record this service keeps. */
+export interface ExperienceDeps
+  extends Omit<HostedPageDeps, 'shell' | 'push' | 'recordedRoom'>, Omit<MiniGameDeps, 'shell' | 'push' | 'recorded'> {
+  shell: HostedPageDeps['shell'] & MiniGameDeps['shell'] & Pick<Shell, 'openExternal'>;
 }
 
 export interface Experiences {

@@ -3,12 +3,10 @@ import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApiRequest } from '../main/api-request.js';
-import { createHttpsSend } from '../main/https-send.js';
 import { createIpcDoor } from '../main/ipc-door.js';
-import { trustContext } from '../main/tls-trust.js';
 import {
   json,
+  loopbackApiRequest,
   makeTestAuthority,
   startLoopbackHttps,
   until,
@@ -16,7 +14,7 @@ import {
   type SeenRequest,
 } from '../main/testing/loopback-https.js';
 import { experiences } from '../experiences/experiences.js';
-import { FakeShell, foreignSender, type FakeWindow } from '../shell/fake-shell.js';
+import { defaultWindowOptions, FakeShell, foreignSender, type FakeWindow } from '../shell/fake-shell.js';
 import type { IpcSender } from '../shell/types.js';
 import { lukPageFile, lukSdkFile } from './game-files.js';
 
@@ -72,15 +70,7 @@ beforeAll(async () => {
     else json(response, 200, {});
   });
   shell = new FakeShell();
-  main = shell.createWindow({
-    width: 1350,
-    height: 850,
-    minWidth: 1040,
-    minHeight: 680,
-    backgroundColor: '#000',
-    bridge: 'main',
-    additionalArguments: [],
-  });
+  main = shell.createWindow(defaultWindowOptions);
   main.url = 'ruvi://app/index.html';
   service = experiences({
     shell,
@@ -88,12 +78,7 @@ beforeAll(async () => {
     current: () => signedIn,
     apiOrigin: api.origin,
     clientPlatform: 'windows',
-    apiRequest: createApiRequest({
-      apiOrigin: api.origin,
-      cdnOrigin: 'https://cdn.test',
-      desktopHeaders: () => ({ 'Content-Type': 'application/json' }),
-      send: createHttpsSend(trustContext({ extraCA: authority.ca })),
-    }),
+    apiRequest: loopbackApiRequest(api, authority),
     walletRequest: vi.fn(),
     gameRoot,
   });

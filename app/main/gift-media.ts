@@ -2,11 +2,11 @@
 // catalog's media folders, without any credential, and handed over only when
 // their length and SHA-256 match what the catalog announced.
 import { createHash } from 'node:crypto';
-import https from 'node:https';
 import type { SecureContext } from 'node:tls';
+import { boundedGet } from './bounded-get.js';
 import type { GiftMediaHandoff } from './gift-media-handoff.js';
+import { httpsOrigin } from './https-origin.js';
 import type { IpcDoor } from './ipc-door.js';
-import { trustOptions } from './tls-trust.js';
 
 const invalidText = '礼物资源无效';
 const unavailableText = '礼物资源暂时不可用';
@@ -33,16 +33,6 @@ export interface GiftMediaDeps {
 export type GiftMedia = (url: unknown, sha: unknown, bytes: unknown) => Promise<Uint8Array>;
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
-/** The origin of an HTTPS address, or null: a shape on another scheme can match nothing. */
-function httpsOrigin(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
 
 function mediaShapes(deps: GiftMediaDeps): RegExp[] {
   const word = '[A-Za-z0-9_]';
@@ -94,49 +84,29 @@ export function createGiftMedia(deps: GiftMediaDeps): GiftMedia {
 }
 
 /** The whole file in one buffer of the announced size, filled as it arrives. */
-function download({ url, size }: Wanted, secureContext: SecureContext | undefined): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const buffer = new Uint8Array(size);
-    let filled = 0;
-    let settled = false;
-    const timer = setTimeout(
-      () => finish(new DOMException('The operation was aborted due to timeout', 'TimeoutError')),
-      timeoutMs,
-    );
-    const finish = (error: Error | null) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (error) {
-        request.destroy();
-        reject(error);
-      } else resolve(buffer);
-    };
-    // No cookie jar and no credential headers: node:https sends only what is given here.
-    const request = https.get(url, { ...trustOptions(secureContext), headers: { accept: '*/*' } }, (response) => {
-      const status = response.statusCode ?? 0;
-      const announced = response.headers['content-length'];
-      const bodiless = status === 204 || status === 205;
-      if (status < 200 || status > 299 || bodiless || (announced !== undefined && Number(announced) !== size)) {
-        finish(new Error(unavailableText));
-        return;
-      }
-      response.on('data', (chunk: Buffer) => {
-        if (filled + chunk.length > size) {
-          finish(new Error(oversizeText));
-          return;
-        }
-        buffer.set(chunk, filled);
-        filled += chunk.length;
-      });
-      response.on('end', () => finish(filled === size ? null : new Error(mismatchText)));
-      response.on('error', (error) => finish(error));
-      response.on('close', () => {
-        if (!response.complete) finish(new Error('gift media reply cut short'));
-      });
-    });
-    request.on('error', (error) => finish(error));
+async function download({ url, size }: Wanted, secureContext: SecureContext | undefined): Promise<Uint8Array> {
+  const buffer = new Uint8Array(size);
+  let filled = 0;
+  await boundedGet(url, {
+    secureContext,
+    timeoutMs,
+    refuses: (status, announced) =>
+      status === 204 || status === 205 || (announced !== undefined && Number(announced) !== size),
+    take: (chunk) => {
+      if (filled + chunk.length > size) return new Error(oversizeText);
+      buffer.set(chunk, filled);
+      filled += chunk.length;
+      return null;
+    },
+    complete: () => (filled === size ? null : new Error(mismatchText)),
+    failures: {
+      refused: () => new Error(unavailableText),
+      timeout: () => new DOMException('The operation was aborted due to timeout', 'TimeoutError'),
+      cut: () => new Error('gift media reply cut short'),
+      transport: (cause) => cause,
+    },
   });
+  return buffer;
 }
 
 /** The page gets the address of the verified bytes on the app origin; its bridge fetches them from there. */

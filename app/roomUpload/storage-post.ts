@@ -2,19 +2,11 @@
 // knows, the ticket's fields in their order and then the file, without any
 // credential or cookie, and without following a redirect.
 import { randomBytes } from 'node:crypto';
+import { httpsOrigin } from '../main/https-origin.js';
 import type { HttpSend } from '../main/https-send.js';
 import { isRecord } from '../../shared/records.js';
 
 export type FormFields = [name: string, value: string][];
-
-function httpsOrigin(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The HTTPS origins of configured addresses; one on another scheme is left out. */
 export function httpsOrigins(...addresses: string[]): string[] {

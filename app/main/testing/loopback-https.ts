@@ -4,6 +4,9 @@ import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestCertificates as TestAuthority } from '../../../test/service/certificates.js';
+import { createApiRequest, type ApiRequest } from '../api-request.js';
+import { createHttpsSend } from '../https-send.js';
+import { trustContext } from '../tls-trust.js';
 
 export type { TestAuthority };
 export { makeTestCertificates as makeTestAuthority } from '../../../test/service/certificates.js';
@@ -64,6 +67,16 @@ export async function startLoopbackHttps(authority: TestAuthority): Promise<Loop
         server.close(() => resolve());
       }),
   };
+}
+
+/** The host's API request to the server, trusting the test authority, with plain JSON headers. */
+export function loopbackApiRequest(server: LoopbackServer, authority: TestAuthority): ApiRequest {
+  return createApiRequest({
+    apiOrigin: server.origin,
+    cdnOrigin: 'https://cdn.test',
+    desktopHeaders: () => ({ 'Content-Type': 'application/json' }),
+    send: createHttpsSend(trustContext({ extraCA: authority.ca })),
+  });
 }
 
 /** The header names of a request, lower case, in arrival order. */

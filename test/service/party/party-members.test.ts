@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoSeed } from '../seed.js';
 import { startService, type StandInService } from '../start-service.js';
 import { api, bearer } from '../test-client.js';
-import { failure, member, ofType, watch, type Member, type State, type Watch } from './party-test-client.js';
+import {
+  failure,
+  member,
+  ofType,
+  ownerAndGuest,
+  watch,
+  type Member,
+  type State,
+  type Watch,
+} from './party-test-client.js';
 
 let service: StandInService;
 let owner: Member;
@@ -16,10 +25,7 @@ const home = '218406';
 
 beforeEach(async () => {
   service = await startService();
-  owner = await member(service, 0);
-  guest = await member(service, 1);
-  ownerIn = await owner.connect(home);
-  guestIn = await guest.connect(home);
+  ({ owner, guest, ownerIn, guestIn } = await ownerAndGuest(service, home));
   ownerSees = await watch(service, owner, home, ownerIn.connection_id);
 });
 

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type StandInService } from '../start-service.js';
-import { entryId, failure, member, ofType, watch, type Member, type State, type Watch } from './party-test-client.js';
+import {
+  entryId,
+  failure,
+  ofType,
+  ownerAndGuest,
+  watch,
+  type Member,
+  type State,
+  type Watch,
+} from './party-test-client.js';
 
 let service: StandInService;
 let owner: Member;
@@ -14,10 +23,7 @@ type Room = Record<string, unknown> & { mic_mode_version: number; live_mode_vers
 
 beforeEach(async () => {
   service = await startService();
-  owner = await member(service, 0);
-  guest = await member(service, 1);
-  ownerIn = await owner.connect(home);
-  guestIn = await guest.connect(home);
+  ({ owner, guest, ownerIn, guestIn } = await ownerAndGuest(service, home));
   guestSees = await watch(service, guest, home, guestIn.connection_id);
 });
 

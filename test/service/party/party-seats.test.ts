@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type StandInService } from '../start-service.js';
-import { failure, member, ofType, watch, type Member, type State, type Watch } from './party-test-client.js';
+import { failure, ofType, ownerAndGuest, watch, type Member, type State, type Watch } from './party-test-client.js';
 
 let service: StandInService;
 let owner: Member;
@@ -15,10 +15,7 @@ const home = '218406';
 
 beforeEach(async () => {
   service = await startService();
-  owner = await member(service, 0);
-  guest = await member(service, 1);
-  ownerIn = await owner.connect(home);
-  guestIn = await guest.connect(home);
+  ({ owner, guest, ownerIn, guestIn } = await ownerAndGuest(service, home));
   ownerSees = await watch(service, owner, home, ownerIn.connection_id);
   guestSees = await watch(service, guest, home, guestIn.connection_id);
 });

@@ -47,6 +47,13 @@ export async function member(service: StandInService, index: number): Promise<Me
   return self;
 }
 
+/** The first two accounts, each connected to the room: the first owns the home rooms, the second is its guest. */
+export async function ownerAndGuest(service: StandInService, room: string) {
+  const owner = await member(service, 0);
+  const guest = await member(service, 1);
+  return { owner, guest, ownerIn: await owner.connect(room), guestIn: await guest.connect(room) };
+}
+
 export interface Watch {
   /** Every frame received after the hello's "ready", oldest first. */
   frames: Record<string, unknown>[];

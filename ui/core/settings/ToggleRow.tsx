@@ -1,3 +1,5 @@
+import { Switch } from '../shared/Switch';
+
 export interface ToggleRowProps {
   label: string;
   checked: boolean;
@@ -12,14 +14,7 @@ export function ToggleRow({ label, checked, change, hint }: ToggleRowProps) {
         <span>{label}</span>
         {hint && <small>{hint}</small>}
       </div>
-      <button
-        type="button"
-        role="switch"
-        className="toggle-switch"
-        aria-label={label}
-        aria-checked={checked}
-        onClick={change}
-      />
+      <Switch label={label} checked={checked} change={change} />
     </div>
   );
 }

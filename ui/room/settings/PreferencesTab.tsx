@@ -1,4 +1,5 @@
 import type { RoomView } from '../../core/room-session/room-view';
+import { Switch } from '../../core/shared/Switch';
 import type { VoiceView } from '../../core/voice/voice-view';
 import { EntryEffectsSwitch, GiftEffectsSwitch } from '../effects/EffectsSwitch';
 import { RoomHeading } from './RoomHeading';
@@ -27,14 +28,7 @@ export function PreferencesTab({ room, voice }: { room: RoomView; voice: VoiceVi
       </div>
       <div className="settings-row">
         <span>静音</span>
-        <button
-          type="button"
-          role="switch"
-          className={voice.muted ? 'settings-switch on' : 'settings-switch'}
-          aria-label="静音"
-          aria-checked={voice.muted}
-          onClick={voice.toggleSound}
-        />
+        <Switch label="静音" checked={voice.muted} change={voice.toggleSound} />
       </div>
       <div className="settings-row">
         <span>礼物特效</span>
