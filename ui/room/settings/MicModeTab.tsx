@@ -12,7 +12,7 @@ export interface MicModeTabProps {
 export function MicModeTab({ room, ready, saving, save }: MicModeTabProps) {
   const open = room.detail.mic_mode === 'open';
   return (
-    <div className="settings-tab">
+    <div className="room-settings-tab">
       <RoomHeading room={room} />
       <p className="quiet">
         {open ? '切换后，观众需经房主或房管同意才能上麦。' : '切换后，观众可直接上空麦位，当前排麦申请会全部清空。'}

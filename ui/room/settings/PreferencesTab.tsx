@@ -11,7 +11,7 @@ export function PreferencesTab({ room, voice }: { room: RoomView; voice: VoiceVi
     if (voice.muted && value > 0) voice.toggleSound();
   };
   return (
-    <div className="settings-tab">
+    <div className="room-settings-tab">
       <RoomHeading room={room} />
       <div className="settings-row">
         <span>房间音量</span>

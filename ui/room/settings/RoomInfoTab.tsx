@@ -40,7 +40,7 @@ function InfoField({
     'aria-invalid': over,
   };
   return (
-    <div className="settings-field">
+    <div className="room-settings-field">
       <div className="settings-field-head">
         <label htmlFor={id}>{field.label}</label>
         <span className={over ? 'settings-counter over' : 'settings-counter'}>{`${count} / ${field.limit}`}</span>
@@ -57,7 +57,7 @@ function InfoField({
 export function RoomInfoTab({ room, art, edits, edit, saving, canSave, save }: RoomInfoTabProps) {
   const label = categoryLabel(room.detail);
   return (
-    <div className="settings-tab">
+    <div className="room-settings-tab">
       <RoomArtPickers art={art} detail={room.detail} busy={saving} />
       {roomInfoFields.map((field) => (
         <InfoField

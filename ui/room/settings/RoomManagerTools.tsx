@@ -144,7 +144,7 @@ export function RoomManagerTools({ room, notify, ready, save, saving }: RoomMana
   };
 
   return (
-    <div className="settings-tab">
+    <div className="room-settings-tab">
       {detail.live_mode_available === true && (
         <Options
           heading="直播模式"

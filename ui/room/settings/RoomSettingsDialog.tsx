@@ -64,7 +64,7 @@ export function RoomSettingsDialog({ room, voice, notify, close }: RoomSettingsD
   return (
     <ModalDialog title="房间设置" close={() => !saving && close()}>
       {manager && (
-        <div className="settings-tabs" role="group" aria-label="设置分类">
+        <div className="room-settings-tabs" role="group" aria-label="设置分类">
           {tabs.map((tab) => (
             <button
               key={tab}
