@@ -39,8 +39,11 @@ vi.mock('./root-room', () => ({
   useRootRoom: (owner: string) => {
     seen.owners.push(owner);
     return {
-      ...quietRoom,
-      ...(seen.room ?? { joined: false, forfeit: false, error: '', leave: async () => true, renameSelf: () => {} }),
+      room: {
+        ...quietRoom,
+        ...(seen.room ?? { joined: false, forfeit: false, error: '', leave: async () => true, renameSelf: () => {} }),
+      },
+      session: null,
     };
   },
 }));

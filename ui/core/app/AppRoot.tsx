@@ -46,20 +46,23 @@ export function AppRoot() {
   const logoutRunning = useRef(false);
 
   const owner = user && !needsSetup(user) ? user.im_id : '';
-  const room = useRootRoom(owner);
-  const voice = useVoiceView({
-    roomId: room.id,
-    userId: user?.im_id ?? '',
-    connectionId: room.connectionId,
-    onStage: room.onStage,
-    micSession: room.micSession,
-    micMuted: room.micMuted,
-    pk: room.state.room?.pk,
-    pkMuted: room.pkMuted,
-    setPkAudioStatus: room.setPkAudioStatus,
-    setMicMuted: room.setMicMuted,
-    notify: showToast,
-  });
+  const { room, session } = useRootRoom(owner);
+  const voice = useVoiceView(
+    {
+      roomId: room.id,
+      userId: user?.im_id ?? '',
+      connectionId: room.connectionId,
+      onStage: room.onStage,
+      micSession: room.micSession,
+      micMuted: room.micMuted,
+      pk: room.state.room?.pk,
+      pkMuted: room.pkMuted,
+      setPkAudioStatus: room.setPkAudioStatus,
+      setMicMuted: room.setMicMuted,
+      notify: showToast,
+    },
+    session,
+  );
   const release = useReleaseState();
 
   const accept = useCallback((record: unknown) => {

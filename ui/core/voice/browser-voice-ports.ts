@@ -14,7 +14,8 @@ function browserPlayback(): Playback {
       element.volume = volume;
       element.muted = muted;
     },
-    setOutput: (deviceId) => element.setSinkId(deviceId),
+    // A switch to the device already in use still blocks the page for a while: skip it.
+    setOutput: (deviceId) => (deviceId === element.sinkId ? Promise.resolve() : element.setSinkId(deviceId)),
     stop() {
       element.pause();
       element.srcObject = null;
@@ -47,6 +48,22 @@ export const browserVoicePorts: VoicePorts = {
     return () => window.removeEventListener('pagehide', listener);
   },
 };
+
+/**
+ * Opens the audio output once while the page is idle and closes it again:
+ * the browser's audio service is then up when the first room's audio arrives.
+ */
+export function warmAudioOutput(): void {
+  const warm = () => {
+    const context = new AudioContext();
+    context
+      .resume()
+      .catch(() => undefined)
+      .finally(() => void context.close().catch(() => undefined));
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
+  else setTimeout(warm, 0);
+}
 
 export const browserDevices: DevicePort = {
   list: () => navigator.mediaDevices.enumerateDevices(),

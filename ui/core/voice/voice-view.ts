@@ -3,7 +3,7 @@
 // listen-only link to the opposing room of a cross-room PK, the device list,
 // the chosen speaker and the user's voice settings.
 import { Store } from '../shared/store';
-import { browserDevices } from './browser-voice-ports';
+import { browserDevices, warmAudioOutput } from './browser-voice-ports';
 import { createVoiceClient } from './voice-client';
 import type { DevicePort } from './voice-ports';
 import { loadOutputId, loadVoiceSettings, outputKey, settingsKey, store, type SettingsStorage } from './voice-settings';
@@ -46,6 +46,14 @@ export interface VoiceViewPorts {
   createClient(context: VoiceContext, pkMatchId?: string): VoiceClient;
   devices: DevicePort;
   storage: SettingsStorage;
+  /** Readies the audio output while nothing else runs, so the first room is heard sooner. */
+  warmOutput(): void;
+}
+
+/** The room store as the voice follows it: told of every change, read for its room and connection. */
+export interface RoomConnectionSource {
+  subscribe(listener: () => void): () => void;
+  snapshot(): { readonly id: string; readonly connectionId: string };
 }
 
 interface Shown {
@@ -89,6 +97,7 @@ const browserViewPorts = (): VoiceViewPorts => ({
   createClient: createVoiceClient,
   devices: browserDevices,
   storage: window.localStorage,
+  warmOutput: warmAudioOutput,
 });
 
 /**
@@ -133,7 +142,10 @@ export class VoiceViewStore {
   update(props: VoiceProps): void {
     const previous = this.props;
     this.props = props;
-    this.stopDevices ??= this.ports.devices.onChange(this.refreshDevices);
+    if (!this.stopDevices) {
+      this.stopDevices = this.ports.devices.onChange(this.refreshDevices);
+      this.ports.warmOutput();
+    }
     const key = settingsKey(props.userId);
     if (key !== this.settingsStorageKey) {
       this.settingsStorageKey = key;
@@ -155,6 +167,21 @@ export class VoiceViewStore {
     }
     if (previous.pkMuted !== props.pkMuted) this.listenerSound();
     this.syncListener();
+  }
+
+  /**
+   * Starts (or ends) the voice the moment the room store knows its connection,
+   * ahead of the render that shows the room; the props of that render follow.
+   */
+  follow(room: RoomConnectionSource): () => void {
+    const changed = () => {
+      const { id, connectionId } = room.snapshot();
+      const props = this.props;
+      if (this.identity === null || (id === props.roomId && connectionId === props.connectionId)) return;
+      // A new connection holds no seat yet and is in no PK.
+      this.update({ ...props, roomId: id, connectionId, onStage: false, micSession: '', micMuted: true, pk: null });
+    };
+    return room.subscribe(changed);
   }
 
   dispose(): void {
