@@ -142,8 +142,10 @@ describe('the own client and its retry schedule', () => {
     expect(listeners.size).toBe(0);
   });
 
-  it('warms the audio output once, when it is first given props', () => {
-    t.update();
+  it('warms the audio output once, when an account is first signed in', () => {
+    t.update({ userId: '', connectionId: '' });
+    expect(t.warmOutput).not.toHaveBeenCalled();
+    t.update({ userId: me });
     t.update({ connectionId: 'conn-2' });
     expect(t.warmOutput).toHaveBeenCalledTimes(1);
   });

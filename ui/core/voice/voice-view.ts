@@ -116,6 +116,7 @@ export class VoiceViewStore {
   private outputSeq = 0;
   private settingsStorageKey = '';
   private stopDevices: (() => void) | null = null;
+  private warmed = false;
   private shown: Shown;
   private readonly store: Store<VoiceView>;
   readonly subscribe: Store<VoiceView>['subscribe'];
@@ -142,8 +143,10 @@ export class VoiceViewStore {
   update(props: VoiceProps): void {
     const previous = this.props;
     this.props = props;
-    if (!this.stopDevices) {
-      this.stopDevices = this.ports.devices.onChange(this.refreshDevices);
+    this.stopDevices ??= this.ports.devices.onChange(this.refreshDevices);
+    // Once signed in, not before: the sign-in screen's first paint does not wait for it.
+    if (props.userId && !this.warmed) {
+      this.warmed = true;
       this.ports.warmOutput();
     }
     const key = settingsKey(props.userId);
