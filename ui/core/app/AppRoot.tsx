@@ -19,7 +19,7 @@ import { ResumePanel } from './ResumePanel';
 import { loadGifts } from '../../room/gifts/load-gifts';
 import { useVoiceView } from '../voice/voice-view-hook';
 import { useRootRoom } from './root-room';
-import { startUp } from './start-up';
+import { takeStartUp } from './start-up';
 import { TitleBar } from './TitleBar';
 import { UpdateDialog } from './UpdateDialog';
 import { updateFailed, useUpdatePrompt } from './update-prompt';
@@ -80,7 +80,7 @@ export function AppRoot() {
     const run = ++bootRun.current;
     setBooting(true);
     setBootError('');
-    const outcome = await startUp();
+    const outcome = await takeStartUp();
     if (run !== bootRun.current) return;
     if (outcome.kind === 'expired') setNotice('登录已过期，请重新登录');
     else if (outcome.kind === 'failed') setBootError(outcome.message);
