@@ -27,7 +27,7 @@ export function takeStartUp(): Promise<StartUp> {
 }
 
 /** Whether a stored sign-in can be resumed, warming the lobby while the account is read. */
-export async function startUp(): Promise<StartUp> {
+async function startUp(): Promise<StartUp> {
   try {
     if (!(await bridge().hasSession())) return { kind: 'signed-out' };
     const me = answerOf(meRoute, 'GET');
