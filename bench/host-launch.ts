@@ -10,7 +10,6 @@ import { createInterface } from 'node:readline';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { productionEndpoints, type ServiceEndpoints } from '../app/config/endpoints.js';
-import { chromiumAppOrigin } from '../app/shell/chromium/chromium-shell.js';
 import { attachToPort } from '../test/e2e/attach-playwright.js';
 import { testArgs } from '../test/e2e/harness.js';
 import { cdnTrustArgs } from '../test/service/cdn-trust.js';
@@ -99,11 +98,11 @@ export async function launchHostProcess(
     rmSync(profileDir, { recursive: true, force: true });
   };
   try {
-    const { port, targetId } = await ready;
+    const { port, targetId, appOrigin } = await ready;
     const attached = await attachToPort(port);
     browser = attached.browser;
     const page = await attached.pageOf(targetId);
-    await page.waitForURL((url) => url.href.startsWith(chromiumAppOrigin), { waitUntil: 'load' });
+    await page.waitForURL((url) => url.href.startsWith(appOrigin), { waitUntil: 'load' });
     const pid = child.pid!;
     return {
       page,

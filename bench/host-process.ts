@@ -20,6 +20,7 @@ if (!host?.state.mainWindow) throw new Error('the client did not start: another 
 const ready: HostProcessReady = {
   port: (await shell.debuggingPort())!,
   targetId: await shell.targetIdOf(host.state.mainWindow),
+  appOrigin: shell.appOrigin,
 };
 process.stdout.write(`${JSON.stringify(ready)}\n`);
 createInterface({ input: process.stdin })

@@ -13,4 +13,6 @@ export interface HostProcessReady {
   port: number;
   /** The main window's DevTools target. */
   targetId: string;
+  /** The origin the page is served from. */
+  appOrigin: string;
 }

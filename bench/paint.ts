@@ -16,7 +16,7 @@ export const chromiumFlags = [
   '--disable-sync',
 ];
 
-export const signInHeading = '登录 RUVI Vemora';
+const signInHeading = '登录 RUVI Vemora';
 
 export interface PaintTimes {
   /** From just before the launch call. */

@@ -19,14 +19,14 @@ export interface DecoderModule {
   export: string;
 }
 
-export interface DecoderFigures {
+interface DecoderFigures {
   medianMs: number;
   mbPerSecond: number;
   /** What the decoded movie holds once garbage is collected: heap and buffers. */
   retainedMB: number;
 }
 
-export interface SvgaRound {
+interface SvgaRound {
   ours: DecoderFigures;
   reference: DecoderFigures;
 }

@@ -38,7 +38,10 @@ const heardLimitMs = 30_000;
 async function bareOrigin(voice: VoiceBridge): Promise<{ origin: string; server: Server }> {
   const { key, cert } = await makeTestCertificates();
   const server = createServer({ key, cert }, (req, res) => {
-    if (req.url !== '/credential') return res.writeHead(200, { 'content-type': 'text/html' }).end(bareVoicePage);
+    if (req.url !== '/credential') {
+      res.writeHead(200, { 'content-type': 'text/html' }).end(bareVoicePage);
+      return;
+    }
     const imId = randomBytes(16).toString('hex');
     const { ticket } = voice.issueVoiceCredential(room, imId, {
       connection_id: imId,

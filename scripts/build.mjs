@@ -26,6 +26,23 @@ await Promise.all([
   }),
   buildHost({
     ...common,
+    entryPoints: ['app/bridge/page-chromium-entry.ts'],
+    outfile: 'app/dist/page-bridge-chromium.js',
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+  }),
+  buildHost({
+    ...common,
+    entryPoints: ['app/shell/electron/page-preload.ts'],
+    outfile: 'app/dist/electron-page-preload.cjs',
+    platform: 'node',
+    format: 'cjs',
+    target: 'es2022',
+    external: ['electron'],
+  }),
+  buildHost({
+    ...common,
     entryPoints: ['app/entry/electron.ts'],
     outfile: 'app/dist/electron-main.cjs',
     platform: 'node',

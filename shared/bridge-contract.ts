@@ -20,7 +20,7 @@ export interface SocketEvent {
   code?: number;
 }
 
-export type UpdatePhase = 'idle' | 'checking' | 'current' | 'downloading' | 'ready' | 'installing' | 'failed';
+type UpdatePhase = 'idle' | 'checking' | 'current' | 'downloading' | 'ready' | 'installing' | 'failed';
 
 export interface UpdateState {
   state: UpdatePhase;
@@ -63,7 +63,7 @@ export interface UploadMeta {
 }
 
 /** The chat message an image is collected from. */
-export interface ChatImageMessage {
+interface ChatImageMessage {
   id: string;
   width: number;
   height: number;
@@ -105,7 +105,7 @@ export interface RequestChannels {
 
 export type RequestChannel = keyof RequestChannels;
 
-export type ControlAction = 'minimize' | 'maximize' | 'fullscreen' | 'close';
+type ControlAction = 'minimize' | 'maximize' | 'fullscreen' | 'close';
 
 /** One-way channels from the page to the host. */
 export interface SendChannels {

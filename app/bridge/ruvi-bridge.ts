@@ -26,7 +26,7 @@ export interface BridgeTransport {
 const versionFlag = '--ruvi-version=';
 const giftMediaUnavailable = '礼物资源暂时不可用';
 
-export function versionFromArgv(argv: readonly string[]): string {
+function versionFromArgv(argv: readonly string[]): string {
   const arg = argv.find((a) => a.startsWith(versionFlag));
   return arg ? arg.slice(versionFlag.length).split('=')[0]! : '';
 }

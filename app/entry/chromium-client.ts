@@ -14,9 +14,10 @@ const appDir = fileURLToPath(new URL('..', import.meta.url));
 const packageFile = fileURLToPath(new URL('../../package.json', import.meta.url));
 
 export const webRoot = `${appDir}web-dist`;
-export const bridgeScript = `${appDir}dist/bridge-chromium.js`;
+const bridgeScript = `${appDir}dist/bridge-chromium.js`;
+const pageBridgeScript = `${appDir}dist/page-bridge-chromium.js`;
 
-export function appVersion(): string {
+function appVersion(): string {
   return (JSON.parse(readFileSync(packageFile, 'utf8')) as { version: string }).version;
 }
 
@@ -29,7 +30,7 @@ export interface ChromiumClient {
 export async function startChromiumClient(
   options: Omit<ChromiumShellOptions, 'appVersion' | 'bridgeScript'>,
 ): Promise<ChromiumClient> {
-  const shell = createChromiumShell({ ...options, appVersion: appVersion(), bridgeScript });
-  const host = await startHost(shell, { webRoot });
+  const shell = createChromiumShell({ ...options, appVersion: appVersion(), bridgeScript, pageBridgeScript });
+  const host = await startHost(shell, { webRoot, assetsDir: `${appDir}assets` });
   return { shell, host };
 }

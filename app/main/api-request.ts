@@ -8,7 +8,7 @@ import { failure, replyErrorTexts } from './error-record.js';
 import type { HttpReply, HttpSend } from './https-send.js';
 import { isObject } from '../../shared/records.js';
 
-export const apiTimeoutMs = 20000;
+const apiTimeoutMs = 20000;
 const catalogRoute = '/v1/gifts';
 
 /** Raised when the call's time-out passes. */

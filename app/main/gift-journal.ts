@@ -24,7 +24,7 @@ export interface GiftJournalDeps {
   secureStorageAvailable: () => boolean;
 }
 
-export interface GiftSlot {
+interface GiftSlot {
   file: string;
   text: string | null;
 }

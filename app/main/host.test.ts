@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -255,16 +255,7 @@ describe('relayed sockets and the main window', () => {
   });
 });
 
-describe('channels whose feature is not built yet', () => {
-  it.each([
-    ['ruvi:experience', [{ type: 'web', url: 'https://x.test/' }], '此功能暂不可用'],
-    ['ruvi:update', ['check'], { state: 'idle', version: '', percent: 0 }],
-    ['ruvi:desktop', [{ tray: true, shortcut: true, alerts: true }], { tray: false, shortcut: false, alerts: false }],
-  ])('%s answers in its own failure form', async (channel, args, answer) => {
-    const { shell, window } = await started();
-    await expect(shell.ipc.invoke(channel, window.mainFrame(), ...args)).resolves.toEqual(answer);
-  });
-
+describe('the request channels', () => {
   it('has updates fail outside Windows, and leaves no request channel without a handler', async () => {
     const { shell, window } = await started({ platform: 'linux' });
     await expect(shell.ipc.invoke('ruvi:update', window.mainFrame(), 'check')).rejects.toThrow('此功能暂不可用');
@@ -436,5 +427,77 @@ describe('the settings menu item', () => {
     window.close();
     settingsItem(shell).click();
     expect(shell.windows).toHaveLength(1);
+  });
+});
+
+describe('the desktop controls in the host', () => {
+  async function withTray() {
+    mkdirSync(path.join(base, 'web-dist'), { recursive: true });
+    writeFileSync(path.join(base, 'web-dist', 'logo.png'), Buffer.from('png'));
+    const launched = await started();
+    const { shell, window } = launched;
+    const answer = await shell.ipc.invoke('ruvi:desktop', window.mainFrame(), {
+      tray: true,
+      shortcut: true,
+      alerts: true,
+    });
+    expect(answer).toEqual({ tray: true, shortcut: true, alerts: true });
+    return launched;
+  }
+
+  it('hides a signed-in window on close while the tray holds it, and closes it once the tray is gone', async () => {
+    const { shell, host, window } = await withTray();
+    window.url = 'ruvi://app/index.html';
+    host.state.token = 'credential';
+    window.close();
+    expect(window.isDestroyed()).toBe(false);
+    expect(window.sentOn('ruvi:before-close')).toEqual([]);
+    await shell.ipc.invoke('ruvi:desktop', window.mainFrame(), { tray: false });
+    window.close();
+    expect(window.sentOn('ruvi:before-close')).toEqual([undefined]);
+  });
+
+  it('takes the tray, the shortcut and notices down when the application is about to quit', async () => {
+    const { shell, host, window } = await withTray();
+    host.state.accountId = 'a'.repeat(32);
+    shell.ipc.send('ruvi:notify', window.mainFrame(), 'b'.repeat(32));
+    expect(shell.noticesOnScreen()).toHaveLength(1);
+    shell.willQuit();
+    expect(shell.trays[0]!.destroyed).toBe(true);
+    expect(shell.shortcuts.size).toBe(0);
+    expect(shell.noticesOnScreen()).toHaveLength(0);
+  });
+
+  it('drops mic state and notices from any frame but the main one', async () => {
+    const { shell, host, window } = await withTray();
+    host.state.accountId = 'a'.repeat(32);
+    shell.ipc.send('ruvi:mic-state', foreignSender(window, 'subframe'), 'on');
+    shell.ipc.send('ruvi:notify', foreignSender(window, 'other-window'), 'b'.repeat(32));
+    expect(shell.trays[0]!.toolTip).toBe('RUVI Vemora');
+    expect(shell.notices).toHaveLength(0);
+    shell.ipc.send('ruvi:mic-state', window.mainFrame(), 'on');
+    expect(shell.trays[0]!.toolTip).toBe('RUVI Vemora · 麦克风已打开');
+  });
+});
+
+describe('updates in the host', () => {
+  it('answers {state: "idle"} to every action in an unpackaged run', async () => {
+    const { shell, window } = await started({ platform: 'win32' });
+    for (const action of ['check', 'install', 'check']) {
+      await expect(shell.ipc.invoke('ruvi:update', window.mainFrame(), action)).resolves.toEqual({
+        state: 'idle',
+        version: '',
+        percent: 0,
+      });
+    }
+  });
+
+  it('checks in a packaged Windows build and pushes the states to the main window', async () => {
+    const { shell, window } = await started({ platform: 'win32', packaged: true });
+    await expect(shell.ipc.invoke('ruvi:update', window.mainFrame(), 'check')).resolves.toMatchObject({
+      state: 'checking',
+    });
+    // No key was shipped to this host, so the check fails before it asks the channel.
+    await expect.poll(() => window.sentOn('ruvi:update-state').at(-1)).toMatchObject({ state: 'failed' });
   });
 });

@@ -22,18 +22,23 @@ import { createPermissionHandlers } from './permissions.js';
 import { createSocketRelay, installSocketRelay } from './socket-relay.js';
 import { createCdnFetch } from './cdn-fetch.js';
 import { trustContext } from './tls-trust.js';
-import { installUnbuiltChannels } from './unbuilt-channels.js';
 import { installWindowControls } from './window-controls.js';
 import { httpsOrigins } from '../roomUpload/storage-post.js';
 import { installUploads } from '../roomUpload/install-uploads.js';
 import { chatImageAddress } from '../stickers/chat-hosts.js';
 import { installStickers } from '../stickers/install-stickers.js';
+import { experiences as createExperiences, type Experiences } from '../experiences/experiences.js';
+import { createDesktopControls } from '../desktop/desktop-controls.js';
+import { installDesktopControls } from '../desktop/install-desktop-controls.js';
+import { installUpdates } from '../updates/install-updates.js';
 
 export interface HostOptions {
   /** The UI page's files. */
   webRoot: string;
   /** The art proxy's fetch; the host's HTTPS client by default. */
   fetch?: FetchLike;
+  /** The host's own files, such as the release channel's public key. */
+  assetsDir?: string;
 }
 
 export interface Host {
@@ -59,6 +64,15 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   shell.setDataFolder(profile);
   shell.registerAppScheme();
 
+  // showApp is made once the lock is ours; a tray click cannot come before that.
+  let showApp: () => void = () => undefined;
+  const desktop = createDesktopControls({
+    shell,
+    mainWindow: () => state.mainWindow,
+    showApp: () => showApp(),
+    owner: () => state.accountId,
+    logoPath: path.join(options.webRoot, 'logo.png'),
+  });
   const relay = createSocketRelay({
     endpoints: shell.launch.endpoints,
     token: () => state.token,
@@ -69,6 +83,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
       if (window && !window.isDestroyed()) window.send('ruvi:socket', events);
     },
   });
+  let experiences: Experiences | null = null;
   const account = createAccountServices({
     state,
     profileDir: profile,
@@ -78,8 +93,8 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     appVersion: shell.appVersion,
     mainWindow: () => state.mainWindow,
     resets: {
-      resetExperiences: () => undefined,
-      resetDesktopControls: () => undefined,
+      resetExperiences: () => experiences?.reset(),
+      resetDesktopControls: () => desktop.reset(),
       closeSockets: () => relay.closeSockets(),
     },
   });
@@ -90,7 +105,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
   }
 
   let handshake: CloseHandshake | null = null;
-  const showApp = createShowApp({
+  showApp = createShowApp({
     shell,
     home: `${shell.appOrigin}/index.html`,
     getWindow: () => state.mainWindow,
@@ -102,26 +117,35 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
           state.quitting = false;
         },
         hasCredential: () => state.token !== '',
-        trayHoldsWindow: () => false,
+        trayHoldsWindow: () => desktop.resident(),
         isAppURL,
         quit: () => shell.quit(),
         cancelUpdate: () => events.emit('ruvi:cancel-update'),
       });
     },
     closed: () => {
+      experiences?.reset();
       state.generation += 1;
       state.mainWindow = null;
       handshake = null;
+      desktop.reset();
       relay.closeSockets();
     },
     rendererGone: () => {
+      experiences?.reset();
       handshake?.rendererGone();
+      desktop.reset();
       relay.closeSockets();
     },
   });
 
   shell.on('before-quit', () => {
     state.quitting = true;
+  });
+  // Nothing of the desktop features outlives the process.
+  shell.on('will-quit', () => {
+    desktop.reset();
+    desktop.configure({});
   });
   // A second start may arrive before the shell is ready, when no window can be made yet.
   shell.on('second-instance', () => void shell.whenReady().then(showApp));
@@ -184,8 +208,31 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     }),
     legacyOrigins: httpsOrigins(endpoints.legacyMedia),
   });
-  // Last, so it fills only the channels nothing above has built.
-  installUnbuiltChannels(door, shell.platform);
+  experiences = createExperiences({
+    shell,
+    main: () => state.mainWindow,
+    current: account.store.current,
+    apiOrigin: endpoints.api,
+    clientPlatform: clientPlatformOf(shell.platform),
+    apiRequest: account.apiRequest,
+    walletRequest: account.walletRequest,
+  });
+  experiences.install(door);
+  installDesktopControls(door, desktop);
+  installUpdates(door, {
+    shell,
+    events,
+    profile,
+    assetsDir: options.assetsDir,
+    push: (update) => {
+      const window = state.mainWindow;
+      if (window && !window.isDestroyed()) window.send('ruvi:update-state', update);
+    },
+    reopen: () => {
+      state.quitting = false;
+      showApp();
+    },
+  });
   door.on('ruvi:close-ready', () => handshake?.ready());
   door.on('ruvi:close-cancel', () => handshake?.cancel());
 

@@ -4,7 +4,7 @@ import https from 'node:https';
 import type { SecureContext } from 'node:tls';
 import { trustOptions } from './tls-trust.js';
 
-export interface HttpCall {
+interface HttpCall {
   method: string;
   headers: Record<string, string>;
   body?: string | Uint8Array;

@@ -15,15 +15,11 @@ export type RequestHandler<C extends RequestChannel> = (
 export interface IpcDoor {
   handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void;
   on(channel: SendChannel, listener: (...args: unknown[]) => void): void;
-  /** Whether a request channel has its handler already. */
-  handles(channel: RequestChannel): boolean;
 }
 
 export function createIpcDoor(ipc: ShellIpc, isTrusted: (sender: IpcSender) => boolean): IpcDoor {
-  const handled = new Set<RequestChannel>();
   return {
     handle(channel, handler) {
-      handled.add(channel);
       ipc.handle(channel, (sender, args) => {
         if (!isTrusted(sender)) throw new Error(unauthorizedWindow);
         return handler(...args);
@@ -34,6 +30,5 @@ export function createIpcDoor(ipc: ShellIpc, isTrusted: (sender: IpcSender) => b
         if (isTrusted(sender)) listener(...args);
       });
     },
-    handles: (channel) => handled.has(channel),
   };
 }

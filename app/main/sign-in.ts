@@ -30,7 +30,7 @@ export interface SignInDeps {
 /** A login's user record, an SMS-code reply unchanged, or an ErrorRecord; raises on time-out and transport failure. */
 export type Authenticate = (route: string, body: unknown, epoch: number) => Promise<unknown>;
 
-export interface LoginResult {
+interface LoginResult {
   user: Record<string, unknown>;
 }
 

@@ -111,7 +111,6 @@ beforeEach(() => {
   const door: IpcDoor = {
     handle: (channel, handler) => handlers.set(channel, handler),
     on: (channel, listener) => handlers.set(channel, listener),
-    handles: (channel) => handlers.has(channel),
   };
   installSocketRelay(door, relay);
 });

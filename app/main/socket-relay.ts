@@ -28,7 +28,7 @@ export const queueLimit = 4096;
 export const queueTextLimit = 4 * inboundLimit;
 const tooBig = 1009;
 
-export interface SocketEntry {
+interface SocketEntry {
   socket: WebSocket;
   route: string;
   peer: boolean;

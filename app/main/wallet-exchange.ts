@@ -24,13 +24,13 @@ export const walletTexts = {
 
 export const exchangeRoute = '/v1/me/points/exchange';
 
-export interface ExchangeOrder {
+interface ExchangeOrder {
   request_id: string;
   points_minor: number;
 }
 
 /** The wallet page's message; its caller has checked that `id` is a request id. */
-export interface WalletMessage {
+interface WalletMessage {
   action: unknown;
   id: string;
   points_minor: unknown;

@@ -9,7 +9,7 @@ import type { HttpSend } from '../main/https-send.js';
 import { formFields, postToStorage, storedStatus, ticketAddress } from './storage-post.js';
 import { contentTypeOf, fitsLimit, sizeRecordOf, uploadTexts, type UploadPurpose } from './upload-rules.js';
 
-export const storagePostTimeoutMs = 180000;
+const storagePostTimeoutMs = 180000;
 
 export interface UploadFlowDeps {
   apiRequest: ApiRequest;

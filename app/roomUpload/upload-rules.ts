@@ -4,7 +4,7 @@ import { isRecord } from '../../shared/records.js';
 
 export type UploadPurpose = 'room-cover' | 'room-background' | 'room-bg-video' | 'moment-image' | 'guild-cover';
 
-export const roomTypes: readonly UploadPurpose[] = ['room-cover', 'room-background', 'room-bg-video'];
+const roomTypes: readonly UploadPurpose[] = ['room-cover', 'room-background', 'room-bg-video'];
 
 const mebibyte = 1024 * 1024;
 const imageLimit = 5 * mebibyte;

@@ -110,11 +110,16 @@ describe('upload entry checks', () => {
     ['a video of 2999 ms', 10, 2999, '素材尺寸或时长不符合要求'],
     ['a video of 120001 ms', 10, 120001, '素材尺寸或时长不符合要求'],
     ['a video of 64 MiB and one byte', 64 * 1048576 + 1, 3000, '请选择有效的房间素材'],
-  ])('room video: %s', async (_case, size, duration, message) => {
-    const answer = await uploadRoom('123456', 'room-bg-video', bytes(size), { ...meta, duration_ms: duration });
-    expect(answer).toEqual(message ? refused(message) : { id: 'done' });
-    if (!message) expect(calls.at(-1)!.body).toEqual({ ...meta, duration_ms: duration });
-  });
+  ])(
+    'room video: %s',
+    async (_case, size, duration, message) => {
+      const answer = await uploadRoom('123456', 'room-bg-video', bytes(size), { ...meta, duration_ms: duration });
+      expect(answer).toEqual(message ? refused(message) : { id: 'done' });
+      if (!message) expect(calls.at(-1)!.body).toEqual({ ...meta, duration_ms: duration });
+      // Tens of MiB are hashed and posted: slow on a busy machine.
+    },
+    30_000,
+  );
 
   it('refuses everything while no account is signed in', async () => {
     signedIn = '';

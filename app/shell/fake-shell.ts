@@ -13,14 +13,19 @@ import type {
   Keychain,
   LaunchOptions,
   Listener,
+  LoadOptions,
   Menu,
+  NavigationLock,
   Notice,
+  NoticeHandle,
   PermissionHandlers,
+  QuitEvent,
   SchemeHandler,
   Shell,
   ShellIpc,
   ShellWindow,
   Tray,
+  TrayIcon,
   TrayMenuItem,
   WindowEvents,
   WindowOptions,
@@ -64,14 +69,14 @@ class ListenerTable<Events extends { [K in keyof Events]: unknown[] }> {
   }
 }
 
-export class FakeCloseEvent implements CloseEvent {
+class FakeCloseEvent implements CloseEvent {
   defaultPrevented = false;
   preventDefault(): void {
     this.defaultPrevented = true;
   }
 }
 
-const defaultWindowOptions: WindowOptions = {
+export const defaultWindowOptions: WindowOptions = {
   width: 1350,
   height: 850,
   minWidth: 1040,
@@ -87,11 +92,19 @@ export class FakeWindow implements ShellWindow {
   url = '';
   readonly sent: PushedMessage[] = [];
   readonly loaded: string[] = [];
+  /** The options of each load, in order. */
+  readonly loadOptions: (LoadOptions | undefined)[] = [];
+  readonly userStyles: string[] = [];
+  navigationLock: NavigationLock | null = null;
+  /** When set, the next load waits for it; a test resolves or rejects it to end the load. */
+  nextLoad: Promise<void> | null = null;
   /** How often close() was asked, prevented or not. */
   closeCalls = 0;
   navigationLocked = false;
   private readonly listeners = new ListenerTable<WindowEvents>();
   private visible = false;
+  /** Whether the window has the focus; a test sets it. */
+  focused = false;
   private minimized = false;
   private maximized = false;
   private fullScreen = false;
@@ -120,11 +133,14 @@ export class FakeWindow implements ShellWindow {
     return this.sent.filter((m) => m.channel === channel).map((m) => m.value);
   }
 
-  loadURL(url: string): Promise<void> {
+  async loadURL(url: string, options?: LoadOptions): Promise<void> {
     this.alive();
     this.loaded.push(url);
+    this.loadOptions.push(options);
     this.url = url;
-    return Promise.resolve();
+    const waiting = this.nextLoad;
+    this.nextLoad = null;
+    if (waiting) await waiting;
   }
 
   currentURL(): string {
@@ -169,6 +185,10 @@ export class FakeWindow implements ShellWindow {
     return this.visible;
   }
 
+  isFocused(): boolean {
+    return this.focused && !this.destroyed;
+  }
+
   maximize(): void {
     this.alive();
     if (this.maximized) return;
@@ -209,12 +229,25 @@ export class FakeWindow implements ShellWindow {
     this.fire('closed');
   }
 
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.fire('closed');
+  }
+
   isDestroyed(): boolean {
     return this.destroyed;
   }
 
-  lockNavigation(): void {
+  lockNavigation(lock: NavigationLock = 'all-frames'): void {
     this.navigationLocked = true;
+    this.navigationLock = lock;
+  }
+
+  insertUserStyle(css: string): void {
+    this.alive();
+    this.userStyles.push(css);
   }
 
   /** The renderer process dies; the window object stays. */
@@ -299,7 +332,7 @@ export class FakeTray implements Tray {
   destroyed = false;
   private readonly clickListeners: Listener[] = [];
 
-  constructor(readonly iconPath: string) {}
+  constructor(readonly icon: TrayIcon) {}
 
   setToolTip(text: string): void {
     this.toolTip = text;
@@ -322,6 +355,21 @@ export class FakeTray implements Tray {
   }
 }
 
+/** A notice as shown: its content, whether it was closed, and a click a test makes. */
+export class FakeNotice implements NoticeHandle {
+  closed = false;
+
+  constructor(readonly notice: Notice) {}
+
+  close(): void {
+    this.closed = true;
+  }
+
+  click(): void {
+    this.notice.onClick?.();
+  }
+}
+
 export interface FakeShellOptions {
   platform?: NodeJS.Platform;
   appOrigin?: string;
@@ -336,6 +384,10 @@ export interface FakeShellOptions {
   readyAtOnce?: boolean;
   /** Whether the system offers a tray; true by default. */
   trayAvailable?: boolean;
+  /** An installed build; false by default. */
+  packaged?: boolean;
+  /** What spawnDetached does; it records and resolves by default. */
+  spawnDetached?: (file: string, args: readonly string[]) => Promise<void>;
   /** What registerShortcut answers; true by default. */
   shortcutsAccepted?: boolean;
   notificationsSupported?: boolean;
@@ -346,6 +398,7 @@ export class FakeShell implements Shell {
   readonly platform: NodeJS.Platform;
   readonly appOrigin: string;
   readonly appVersion: string;
+  readonly isPackaged: boolean;
   readonly launch: LaunchOptions;
   readonly appDataDir: string;
   readonly keychain: FakeKeychain;
@@ -356,7 +409,7 @@ export class FakeShell implements Shell {
   readonly windows: FakeWindow[] = [];
   readonly trays: FakeTray[] = [];
   readonly opened: string[] = [];
-  readonly notices: Notice[] = [];
+  readonly notices: FakeNotice[] = [];
   readonly spawned: { file: string; args: readonly string[] }[] = [];
   readonly shortcuts = new Map<string, Listener>();
   name = '';
@@ -381,6 +434,7 @@ export class FakeShell implements Shell {
     this.platform = options.platform ?? 'win32';
     this.appOrigin = options.appOrigin ?? 'ruvi://app';
     this.appVersion = options.appVersion ?? '2.1.4';
+    this.isPackaged = options.packaged ?? false;
     this.launch = {
       endpoints: options.endpoints ?? fakeEndpoints,
       ...(options.profileDir === undefined ? {} : { profileDir: options.profileDir }),
@@ -401,6 +455,22 @@ export class FakeShell implements Shell {
   /** Lets whenReady resolve, for a shell made with readyAtOnce false. */
   becomeReady(): void {
     this.markReady();
+  }
+
+  /** Fires "will-quit" as the shell would; true when a listener held the exit. */
+  willQuit(): boolean {
+    let held = false;
+    this.emit('will-quit', {
+      preventDefault: () => {
+        held = true;
+      },
+    } satisfies QuitEvent);
+    return held;
+  }
+
+  /** The shortcut's listener runs, as when the user presses it. */
+  pressShortcut(accelerator: string): void {
+    this.shortcuts.get(accelerator)?.();
   }
 
   /** Fires an application event as the shell would. */
@@ -498,17 +568,21 @@ export class FakeShell implements Shell {
     return { ...this.workArea };
   }
 
+  workAreaOf(): WorkArea {
+    return { ...this.workArea };
+  }
+
   setApplicationMenu(menus: Menu[]): void {
     this.calls.push('setApplicationMenu');
     this.requireReady('setApplicationMenu');
     this.menu = menus;
   }
 
-  createTray(iconPath: string): FakeTray | null {
+  createTray(icon: TrayIcon): FakeTray | null {
     this.calls.push('createTray');
     this.requireReady('createTray');
-    if (this.options.trayAvailable === false) return null;
-    const tray = new FakeTray(iconPath);
+    if (this.options.trayAvailable === false || icon.image.length === 0) return null;
+    const tray = new FakeTray(icon);
     this.trays.push(tray);
     return tray;
   }
@@ -529,9 +603,16 @@ export class FakeShell implements Shell {
     return this.options.notificationsSupported ?? true;
   }
 
-  showNotice(notice: Notice): void {
+  showNotice(notice: Notice): NoticeHandle {
     this.calls.push('showNotice');
-    this.notices.push(notice);
+    const shown = new FakeNotice(notice);
+    this.notices.push(shown);
+    return shown;
+  }
+
+  /** The notices still on screen. */
+  noticesOnScreen(): FakeNotice[] {
+    return this.notices.filter((notice) => !notice.closed);
   }
 
   openExternal(url: string): Promise<void> {
@@ -540,9 +621,10 @@ export class FakeShell implements Shell {
     return Promise.resolve();
   }
 
-  spawnDetached(file: string, args: readonly string[]): void {
+  spawnDetached(file: string, args: readonly string[]): Promise<void> {
     this.calls.push('spawnDetached');
     this.spawned.push({ file, args });
+    return this.options.spawnDetached?.(file, args) ?? Promise.resolve();
   }
 
   // A real shell refuses these before it is ready.

@@ -72,7 +72,8 @@ export interface WorkArea {
   height: number;
 }
 
-export type BridgeKind = 'main' | 'none';
+/** Which bridge script runs in a window: the app's `ruvi`, the hosted pages' `Orvelle` and `RuviNative`, or none. */
+type BridgeKind = 'main' | 'page' | 'none';
 
 export interface WindowOptions {
   width: number;
@@ -86,11 +87,27 @@ export interface WindowOptions {
   additionalArguments: readonly string[];
   /** macOS only: where the window buttons sit. */
   trafficLightPosition?: { x: number; y: number };
-  /** Storage partition; the default session when absent. */
+  /** Storage partition; the default session when absent. A name starting with "persist:" is kept on disk. */
   partition?: string;
   parent?: ShellWindow;
+  /** A given title stays: the page cannot change it. */
   title?: string;
+  /** The system's own title bar and frame (child windows); the app draws its own otherwise. */
+  nativeTitleBar?: boolean;
 }
+
+/** Extra request headers for the host's own load of a document, never for its redirects or subresources. */
+export interface LoadOptions {
+  extraHeaders?: Readonly<Record<string, string>>;
+}
+
+/** How a load fails at the network level: `code` is the error's name, such as "ERR_CONNECTION_REFUSED". */
+export interface LoadFailure extends Error {
+  code: string;
+}
+
+/** Which navigations the page may start itself once locked. */
+export type NavigationLock = 'all-frames' | 'top-frame';
 
 export interface CloseEvent {
   preventDefault(): void;
@@ -106,12 +123,17 @@ export interface WindowEvents {
   'leave-full-screen': [];
   'did-finish-load': [];
   'ready-to-show': [];
+  /** A top-level navigation got its response, with the HTTP status. */
+  'did-navigate': [status: number];
+  /** A document of the main frame is ready (its DOM is parsed). */
+  'dom-ready': [];
 }
 
 export interface ShellWindow {
   readonly id: number;
   on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): void;
-  loadURL(url: string): Promise<void>;
+  /** Loads a document; rejects with a `LoadFailure` when the network refuses it. */
+  loadURL(url: string, options?: LoadOptions): Promise<void>;
   /** The URL the window's page shows now. */
   currentURL(): string;
   /** Pushes a value to the window's page on a channel. */
@@ -123,6 +145,8 @@ export interface ShellWindow {
   minimize(): void;
   isMinimized(): boolean;
   isVisible(): boolean;
+  /** Whether the window has the keyboard focus. */
+  isFocused(): boolean;
   maximize(): void;
   unmaximize(): void;
   isMaximized(): boolean;
@@ -130,12 +154,19 @@ export interface ShellWindow {
   isFullScreen(): boolean;
   /** Asks to close (the close event may prevent it). */
   close(): void;
+  /** Closes at once, without the close event. */
+  destroy(): void;
   isDestroyed(): boolean;
-  /** Refuses every new window and every navigation the page starts itself, in any frame. */
-  lockNavigation(): void;
+  /**
+   * Refuses every new window and every navigation the page starts itself: in any frame, or only those of
+   * the top frame to another document together with every redirect of the top frame.
+   */
+  lockNavigation(lock?: NavigationLock): void;
+  /** Adds a user style sheet to the page's current document. */
+  insertUserStyle(css: string): void;
 }
 
-export type MenuRole =
+type MenuRole =
   | 'hide'
   | 'hideOthers'
   | 'unhide'
@@ -170,9 +201,12 @@ export interface Keychain {
   decryptString(data: Buffer): string;
 }
 
-export interface TrayMenuItem {
-  label: string;
-  click: () => void;
+export type TrayMenuItem = { type: 'separator' } | { label: string; enabled?: boolean; click: () => void };
+
+/** A tray picture: PNG bytes, scaled by the shell to a square of `size` pixels. */
+export interface TrayIcon {
+  image: Uint8Array;
+  size: number;
 }
 
 export interface Tray {
@@ -185,12 +219,25 @@ export interface Tray {
 export interface Notice {
   title: string;
   body: string;
+  /** Shown without a sound. */
+  silent: boolean;
   onClick?: () => void;
+}
+
+/** A notice on screen. */
+export interface NoticeHandle {
+  /** Takes it off the screen; its click then never comes. */
+  close(): void;
+}
+
+/** The last event before the application exits; preventing it holds the exit until quit is asked again. */
+export interface QuitEvent {
+  preventDefault(): void;
 }
 
 export interface AppEvents {
   'before-quit': [];
-  'will-quit': [];
+  'will-quit': [event: QuitEvent];
   'second-instance': [];
   'window-all-closed': [];
   activate: [];
@@ -203,6 +250,8 @@ export interface LaunchOptions {
   profileDir?: string;
   /** Path of an ES module the app scheme serves in place of the chat client's chunk (tests and the demo only). */
   chatClientDouble?: string;
+  /** PEM of the release channel's public key, in place of the one shipped in the assets (tests only). */
+  updatePublicKey?: string;
 }
 
 export interface Shell {
@@ -211,6 +260,8 @@ export interface Shell {
   /** The origin the page is served from. */
   readonly appOrigin: string;
   readonly appVersion: string;
+  /** An installed build, as opposed to a development run from the source tree. */
+  readonly isPackaged: boolean;
   readonly launch: LaunchOptions;
   /** The OS per-user application-data folder. */
   readonly appDataDir: string;
@@ -235,16 +286,19 @@ export interface Shell {
   readonly ipc: ShellIpc;
   createWindow(options: WindowOptions): ShellWindow;
   primaryWorkArea(): WorkArea;
+  /** The work area of the display that holds the window. */
+  workAreaOf(window: ShellWindow): WorkArea;
   setApplicationMenu(menus: Menu[]): void;
 
   readonly keychain: Keychain;
-  /** A tray icon, or null where the system offers none. */
-  createTray(iconPath: string): Tray | null;
+  /** A tray icon, or null where the system offers none or the picture is empty. */
+  createTray(icon: TrayIcon): Tray | null;
   /** Registers a global shortcut; false when the system refuses it. */
   registerShortcut(accelerator: string, listener: Listener): boolean;
   unregisterShortcuts(): void;
   notificationsSupported(): boolean;
-  showNotice(notice: Notice): void;
+  showNotice(notice: Notice): NoticeHandle;
   openExternal(url: string): Promise<void>;
-  spawnDetached(file: string, args: readonly string[]): void;
+  /** Starts a program that outlives the host, with no standard input or output; resolves once it has started. */
+  spawnDetached(file: string, args: readonly string[]): Promise<void>;
 }

@@ -4,7 +4,7 @@ import { isErrorRecord } from '../../shared/bridge-contract.js';
 import { TimeoutError, type ApiRequest } from '../main/api-request.js';
 import { hostErrors } from '../main/error-record.js';
 
-export const closedText = '会话已关闭';
+const closedText = '会话已关闭';
 
 export interface AccountGuard {
   /** The account the operation started under. */
@@ -30,7 +30,9 @@ export function startGuard(apiRequest: ApiRequest, current: () => string): Accou
       try {
         answer = await apiRequest(route, method, body);
       } catch (error) {
-        throw new Error(error instanceof TimeoutError ? hostErrors.TIMEOUT.message : hostErrors.NETWORK.message);
+        throw new Error(error instanceof TimeoutError ? hostErrors.TIMEOUT.message : hostErrors.NETWORK.message, {
+          cause: error,
+        });
       }
       check();
       if (isErrorRecord(answer)) throw new Error(answer.message);

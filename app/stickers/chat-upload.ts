@@ -6,8 +6,8 @@ import { startGuard } from './account-guard.js';
 import type { StickerDeps } from './sticker-deps.js';
 
 /** The chat service's codes: no upload authorization, and an unsupported format or size. */
-export const noAuthorization = 2041;
-export const unsupportedFile = 2402;
+const noAuthorization = 2041;
+const unsupportedFile = 2402;
 
 const putLimit = 10 * 1024 * 1024;
 const putTimeoutMs = 60000;

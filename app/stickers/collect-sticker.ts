@@ -12,7 +12,7 @@ import { limitedDownload } from './limited-download.js';
 import { favoriteId, sealSticker, stickerKey } from './sticker-crypto.js';
 import { imageLimit, type StickerDeps } from './sticker-deps.js';
 
-export const notChatImageText = '请从聊天图片收藏';
+const notChatImageText = '请从聊天图片收藏';
 const storagePostTimeoutMs = 30000;
 
 const hex = (algorithm: 'sha256' | 'md5', bytes: Uint8Array) => createHash(algorithm).update(bytes).digest('hex');

@@ -6,7 +6,7 @@ import { trustOptions } from '../main/tls-trust.js';
 
 const timeoutMs = 20000;
 
-export const downloadTexts = { unavailable: '图片暂不可用', tooLarge: '图片超过 5 MB' } as const;
+const downloadTexts = { unavailable: '图片暂不可用', tooLarge: '图片超过 5 MB' } as const;
 
 /** The file's bytes; raises with a message for the user on every failure. */
 export function limitedDownload(url: URL, limit: number, secureContext: SecureContext | undefined): Promise<Buffer> {

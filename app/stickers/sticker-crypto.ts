@@ -7,7 +7,7 @@ export const tagLength = 16;
 const keyLength = 32;
 const nonceLength = 12;
 
-export const badGrantText = '无效的附件授权';
+const badGrantText = '无效的附件授权';
 
 /** The favourite's id: the same account and chat message always name the same sticker. */
 export function favoriteId(account: string, messageId: string): string {

@@ -9,7 +9,7 @@ import { limitedDownload } from './limited-download.js';
 import { openSticker, stickerKey, tagLength } from './sticker-crypto.js';
 import { imageLimit, type StickerDeps } from './sticker-deps.js';
 
-export const stickerTexts = {
+const stickerTexts = {
   badId: '表情无效',
   badAddress: '表情地址无效',
   incomplete: '表情加载不完整',

@@ -11,7 +11,7 @@ import { closePerson, openPerson, type Person } from './harness.js';
 /** B's room, where anyone takes a free seat. */
 export const giftRoom = { id: '325510', title: '北岸约战台' } as const;
 
-export type GiftPerson = Person;
+type GiftPerson = Person;
 
 async function signedInPerson(service: StandInService, index: number): Promise<GiftPerson> {
   const person = await openPerson({ endpoints: service.endpoints });
@@ -21,7 +21,7 @@ async function signedInPerson(service: StandInService, index: number): Promise<G
 
 export const enterGiftRoom = (page: Page): Promise<void> => enterFromDirectory(page, giftRoom.title);
 
-export async function takeSeat(page: Page): Promise<void> {
+async function takeSeat(page: Page): Promise<void> {
   await stage(page).getByRole('button', { name: '上麦', exact: true }).click();
   await stage(page).getByRole('button', { name: '下麦' }).waitFor();
 }

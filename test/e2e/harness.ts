@@ -26,10 +26,16 @@ export interface LaunchOptions {
   platform?: NodeJS.Platform;
   /** Puts the stand-in's chat client double in the page in place of the chat client. */
   chatDouble?: ChatDoubleLaunch;
+  /** Behaves as an installed build, so the client updates itself. */
+  packaged?: boolean;
+  /** PEM of the release channel's key, such as the stand-in's. */
+  updatePublicKey?: string;
+  /** Records detached program starts (the installer) instead of running them. */
+  spawnDetached?: (file: string, args: readonly string[]) => Promise<void>;
 }
 
 /** The shell as tests see it: with playwright pages for its windows. */
-export interface TestShell extends ChromiumShell {
+interface TestShell extends ChromiumShell {
   pageOf(window: ShellWindow): Promise<Page>;
 }
 
@@ -50,6 +56,7 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Launche
       endpoints,
       profileDir,
       ...(options.chatDouble ? { chatClientDouble: options.chatDouble.module } : {}),
+      ...(options.updatePublicKey ? { updatePublicKey: options.updatePublicKey } : {}),
     },
     headless: options.headless ?? true,
     keychain: options.keychain ?? createMemoryKeychain(),
@@ -57,6 +64,8 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Launche
     debuggingPort: true,
     ...(options.workArea ? { workArea: options.workArea } : {}),
     ...(options.platform ? { platform: options.platform } : {}),
+    ...(options.packaged ? { packaged: true } : {}),
+    ...(options.spawnDetached ? { spawnDetached: options.spawnDetached } : {}),
   });
   if (!host || !host.state.mainWindow) throw new Error('the client did not start: another instance holds the profile');
   const attached = await attachPlaywright(shell);

@@ -10,7 +10,7 @@ import { deflateSync } from 'node:zlib';
 import { png, type Pixel } from '../../ui/room/effects/fixtures/pictures.js';
 import { encodeMovie, type FrameSpec, type ShapeSpec } from '../../ui/room/effects/fixtures/svga-encoder.js';
 
-export interface ArtFile {
+interface ArtFile {
   /** Path on the CDN origin. */
   path: string;
   bytes: Buffer;

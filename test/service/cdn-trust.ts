@@ -6,7 +6,7 @@ import { createHash, type X509Certificate } from 'node:crypto';
 import tls from 'node:tls';
 import type { ServiceEndpoints } from '../../app/config/endpoints.js';
 
-export function spkiPin(certificate: X509Certificate): string {
+function spkiPin(certificate: X509Certificate): string {
   const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
 }

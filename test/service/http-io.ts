@@ -16,6 +16,8 @@ export interface Reply {
   /** Left out: empty body. Text or bytes: sent as they are. Anything else: JSON. */
   body?: unknown;
   headers?: Record<string, string>;
+  /** Sends the body in pieces of `size` bytes, `delayMs` apart. */
+  chunks?: { size: number; delayMs: number };
 }
 
 export type ErrorForm = 'top' | 'detail';
@@ -82,5 +84,19 @@ export function writeReply(res: ServerResponse, reply: Reply): void {
     'content-length': String(bytes.length),
     ...reply.headers,
   });
-  res.end(bytes);
+  if (!reply.chunks) {
+    res.end(bytes);
+    return;
+  }
+  const { size, delayMs } = reply.chunks;
+  const next = (at: number) => {
+    if (res.destroyed) return;
+    if (at >= bytes.length) {
+      res.end();
+      return;
+    }
+    res.write(bytes.subarray(at, at + size));
+    setTimeout(() => next(at + size), delayMs);
+  };
+  next(0);
 }

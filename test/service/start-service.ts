@@ -17,6 +17,7 @@ import { giftCatalogFile } from './gift-catalog.js';
 import { pathname, readRequest, writeReply, type ErrorForm, type LoggedRequest, type Reply } from './http-io.js';
 import { PresenceHub, type PresenceControls } from './presence-socket.js';
 import { createParty, type PartyControls } from './party/party-service.js';
+import { createReleaseChannel, type ReleaseControls } from './release-channel.js';
 import type { CatalogGift } from './party/gift-orders.js';
 import { demoSeed, type ServiceSeed } from './seed.js';
 import { Sessions } from './sessions.js';
@@ -25,6 +26,7 @@ import { createMediaOrigins } from './uploads/media-origins.js';
 import type { ObjectStorage } from './uploads/object-storage.js';
 import type { UploadDesk } from './uploads/upload-routes.js';
 import { socketUpgrades } from './socket-upgrades.js';
+import { createWebDesk, type WebControls } from './web/web-routes.js';
 import { startJanus } from './voice/janus-process.js';
 import { createVoiceBridge, type VoiceBridge } from './voice/voice-bridge.js';
 
@@ -67,6 +69,10 @@ export interface StandInService {
   uploads: UploadDesk;
   /** The chat service: grants, notices and the hub the page's chat double talks to. */
   chat: ChatControls;
+  /** Web tickets, the hosted test pages and reports: their switches and what they took. */
+  web: WebControls;
+  /** The Windows release channel on the CDN: its test key, the published release and its switches. */
+  release: ReleaseControls;
   close(): Promise<void>;
 }
 
@@ -169,6 +175,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     voice,
     catalog: (JSON.parse(catalog.bytes.toString('utf8')) as { gifts: CatalogGift[] }).gifts,
     forcedForm: () => forcedForm,
+    chatHub: chat.controls.hub,
   });
   const route = apiRoutes({
     accounts,
@@ -180,6 +187,8 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   const decorations = await fixtureDecorations();
   const decorationFiles = decorations.files.map((file) => ({ ...file, bytes: Buffer.from(file.bytes) }));
   const files = cdnFiles(catalog, () => tampered, [...art.files, ...decorationFiles]);
+  const web = createWebDesk({ accounts, sessions, cdnOrigin });
+  const release = createReleaseChannel(cdnOrigin);
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
@@ -191,12 +200,13 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     log,
     (request) =>
       takeOneShot(request) ??
+      web.route(request) ??
       party.route(request) ??
       media.desk.route(request) ??
       chat.route(request) ??
       route(request),
   );
-  serve(cdn, log, (request) => media.cdnFile(request) ?? files(request));
+  serve(cdn, log, (request) => release.route(request) ?? media.cdnFile(request) ?? files(request));
   media.serve(storageServer, chatServer, log);
   api.on('upgrade', upgrades.upgrade);
 
@@ -228,6 +238,8 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     chatStorage: media.chat,
     uploads: media.desk,
     chat: chat.controls,
+    web: web.controls,
+    release: release.controls,
     async close() {
       party.close();
       await chat.close();

@@ -28,7 +28,7 @@ export interface BrowserProcess {
 /** A page that does nothing: the start-up window only opens the app windows. */
 export const launcherUrl = 'data:text/html,';
 
-export function browserArgs(launch: Pick<BrowserLaunch, 'userDataDir' | 'headless' | 'args' | 'debuggingPort'>) {
+function browserArgs(launch: Pick<BrowserLaunch, 'userDataDir' | 'headless' | 'args' | 'debuggingPort'>) {
   const isRoot = process.getuid?.() === 0;
   return [
     '--remote-debugging-pipe',

@@ -9,10 +9,10 @@ type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
 
 export type CommandName = keyof Commands;
-export type EventName = keyof Events;
-export type CommandParams<M extends CommandName> = Commands[M]['paramsType'];
-export type CommandResult<M extends CommandName> = Commands[M]['returnType'];
-export type EventParams<E extends EventName> = Events[E] extends [infer P] ? P : undefined;
+type EventName = keyof Events;
+type CommandParams<M extends CommandName> = Commands[M]['paramsType'];
+type CommandResult<M extends CommandName> = Commands[M]['returnType'];
+type EventParams<E extends EventName> = Events[E] extends [infer P] ? P : undefined;
 
 interface Reply {
   id: number;

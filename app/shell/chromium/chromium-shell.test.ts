@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeEndpoints } from '../fake-shell.js';
 import { spawnDetached } from '../spawn-detached.js';
 import { createChromiumShell } from './chromium-shell.js';
@@ -30,11 +30,13 @@ describe('openExternal', () => {
 });
 
 describe('spawnDetached', () => {
-  it('survives a program that does not exist', async () => {
-    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    spawnDetached(path.join(os.tmpdir(), 'no-such-program-here'), ['--install']);
-    await expect.poll(() => failed.mock.calls.length).toBe(1);
-    expect(String(failed.mock.calls[0]![0])).toContain('无法启动');
-    failed.mockRestore();
+  it('rejects, rather than ending the host, for a program that does not exist', async () => {
+    await expect(spawnDetached(path.join(os.tmpdir(), 'no-such-program-here'), ['--install'])).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
+  });
+
+  it('resolves once the program has started', async () => {
+    await expect(spawnDetached(process.execPath, ['-e', ''])).resolves.toBeUndefined();
   });
 });

@@ -31,18 +31,21 @@ import { ChromiumWindow } from './chromium-window.js';
 import { Emitter } from './emitter.js';
 import { findChromium } from './find-chromium.js';
 import { PageTarget, type CallerFrame, type PausedRequest, type RequestAnswer } from './page-target.js';
+import { partitionFile, restoreCookies, saveCookies } from './partition-cookies.js';
 import { permissionGrants } from './permission-grants.js';
 import { createSecretServiceKeychain } from './secret-service-keychain.js';
 import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
 import { spawnDetached } from '../spawn-detached.js';
 
-export const chromiumAppOrigin = 'https://app.ruvi.invalid';
+const chromiumAppOrigin = 'https://app.ruvi.invalid';
 
 export interface ChromiumShellOptions {
   launch: LaunchOptions;
   appVersion: string;
   /** The built bridge script of the main window. */
   bridgeScript: string;
+  /** The built bridge script of hosted pages in child windows. */
+  pageBridgeScript?: string;
   /** The platform the client behaves as; Windows unless told otherwise. */
   platform?: NodeJS.Platform;
   headless?: boolean;
@@ -54,6 +57,10 @@ export interface ChromiumShellOptions {
   executablePath?: string;
   /** Opens a loopback debugging port, so test tools can attach to the same browser. */
   debuggingPort?: boolean;
+  /** Behaves as an installed build, so updates run (tests). */
+  packaged?: boolean;
+  /** Starts detached programs in place of the system (tests record the installer's start). */
+  spawnDetached?: (file: string, args: readonly string[]) => Promise<void>;
 }
 
 export interface ChromiumShell extends Shell {
@@ -66,6 +73,7 @@ export interface ChromiumShell extends Shell {
 }
 
 const ipcBinding = '__ruviIpc';
+const isPersistent = (partition: string) => partition.startsWith('persist:');
 const keyBinding = '__ruviShellKey';
 
 function osAppDataDir(): string {
@@ -76,6 +84,8 @@ function osAppDataDir(): string {
 
 // A 204 answer to a navigation leaves the current document in place, where an
 // aborted one would replace it with an error page.
+const defaultWorkArea: WorkArea = { x: 0, y: 0, width: 1920, height: 1080 };
+
 const refused: RequestAnswer = { status: 204, headers: {}, body: null };
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
@@ -86,6 +96,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const listeners = new Map<string, IpcListener>();
   const windows = new Map<string, ChromiumWindow>();
   const bridgeSource = readFileSync(options.bridgeScript, 'utf8');
+  const pageBridgeSource = options.pageBridgeScript ? readFileSync(options.pageBridgeScript, 'utf8') : '';
+  // A named partition is one browser context, shared by its windows; a persistent one lives as long as the shell.
+  const partitions = new Map<string, Promise<string>>();
   let dataFolder = '';
   let keychain: Keychain | null = options.keychain ?? null;
   let lock: InstanceLock | null = null;
@@ -118,6 +131,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   });
 
   const isAppURL = appUrlRule(chromiumAppOrigin);
+  const shellKeychain = () => (keychain ??= createSecretServiceKeychain(dataFolder));
+
+  const keepPartitions = async (cdp: CdpSession) => {
+    const kept = [...partitions].filter(([name]) => isPersistent(name));
+    await Promise.all(
+      kept.map(async ([name, context]) => {
+        const contextId = await context.catch(() => null);
+        if (contextId) await saveCookies(cdp, contextId, partitionFile(dataFolder, name), shellKeychain());
+      }),
+    );
+  };
 
   const finish = async (code: number) => {
     if (finished) return;
@@ -125,6 +149,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const closing = browser;
     browser = null;
     if (closing) {
+      await keepPartitions(closing.connection.browser);
       await closing.connection.browser.send('Browser.close').catch(() => undefined);
       const timer = setTimeout(() => closing.kill(), 5000);
       await closing.exited;
@@ -140,11 +165,14 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     return scheme({ url: request.url, method: request.method, headers: request.headers });
   };
 
-  const routeRequest = (window: ChromiumWindow) => async (request: PausedRequest) => {
-    if (request.isNavigation && !window.admits(request)) return refused;
-    if (isAppURL(request.url)) return serveScheme(request);
-    return 'continue' as const;
-  };
+  const routeRequest =
+    (window: ChromiumWindow) =>
+    async (request: PausedRequest): Promise<RequestAnswer> => {
+      const extraHeaders = request.isNavigation ? window.admits(request) : {};
+      if (!extraHeaders) return refused;
+      if (isAppURL(request.url)) return serveScheme(request);
+      return Object.keys(extraHeaders).length > 0 ? { extraHeaders } : 'continue';
+    };
 
   const senderOf = (window: ChromiumWindow, caller: CallerFrame): IpcSender => ({
     windowId: window.id,
@@ -273,6 +301,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       const boot = { argv: [...windowOptions.additionalArguments], platform };
       scripts.push(`globalThis.__ruviBoot = ${JSON.stringify(boot)};\n${bridgeSource}`);
     }
+    if (windowOptions.bridge === 'page') scripts.push(pageBridgeSource);
     const chords = Object.fromEntries([...accelerators.keys()].map((a) => [a, parseAccelerator(a, isMac)]));
     scripts.push(acceleratorScript(keyBinding, chords));
     return scripts;
@@ -283,15 +312,29 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const { connection } = browser;
     const cdp = connection.browser;
     const id = nextWindowId++;
-    const ownContext = defaultContextTaken;
-    defaultContextTaken = true;
+    const { partition } = windowOptions;
+    const ownContext = partition === undefined && defaultContextTaken;
+    if (partition === undefined) defaultContextTaken = true;
     let contextId: string | undefined;
     let window: ChromiumWindow | null = null;
+    const newContext = async () => {
+      const created = (await cdp.send('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId;
+      await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId: created });
+      return created;
+    };
     const open = async () => {
-      if (ownContext) {
-        contextId = (await cdp.send('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId;
-        await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId: contextId });
-      }
+      if (partition !== undefined) {
+        let context = partitions.get(partition);
+        if (!context) {
+          context = newContext().then(async (created) => {
+            if (isPersistent(partition))
+              await restoreCookies(cdp, created, partitionFile(dataFolder, partition), shellKeychain());
+            return created;
+          });
+          partitions.set(partition, context);
+        }
+        contextId = await context;
+      } else if (ownContext) contextId = await newContext();
       const popup = await openAppPage(contextId, windowOptions);
       const page = new PageTarget(
         popup.targetId,
@@ -300,11 +343,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
           binding: (name, args, caller) => callBinding(window!)(name, args, caller),
           request: (request) => routeRequest(window!)(request),
           loaded: () => window!.pageLoaded(),
+          domReady: () => window!.domReady(),
+          navigated: (status) => window!.navigated(status),
         },
         (sessionId) => connection.session(sessionId),
       );
       windows.set(popup.targetId, window!);
-      await page.setUp([ipcBinding, keyBinding], windowScripts(windowOptions));
+      await page.setUp([ipcBinding, keyBinding], windowScripts(windowOptions), windowOptions.bridge === 'page');
       return page;
     };
     const page = opening.then(open);
@@ -316,9 +361,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     window = created;
     created.on('closed', () => {
       void page.then((p) => windows.delete(p.targetId)).catch(() => undefined);
-      if (contextId)
+      const kept = partition !== undefined && isPersistent(partition);
+      if (kept && contextId) void saveCookies(cdp, contextId, partitionFile(dataFolder, partition), shellKeychain());
+      if (partition !== undefined && !kept) partitions.delete(partition);
+      if (contextId && !kept)
         void cdp.send('Target.disposeBrowserContext', { browserContextId: contextId }).catch(() => undefined);
-      else {
+      else if (!contextId) {
         defaultContextTaken = false;
         void cdp.send('Browser.resetPermissions').catch(() => undefined);
       }
@@ -333,6 +381,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     platform,
     appOrigin: chromiumAppOrigin,
     appVersion: options.appVersion,
+    isPackaged: options.packaged ?? false,
     launch: options.launch,
     appDataDir: osAppDataDir(),
     exited,
@@ -371,9 +420,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         quitting = false;
         return;
       }
-      void Promise.all(closes).then(() => {
-        appEvents.emit('will-quit');
-        return finish(0);
+      void Promise.all(closes as Promise<unknown>[]).then(() => {
+        let held = false;
+        appEvents.emit('will-quit', {
+          preventDefault: () => {
+            held = true;
+          },
+        });
+        // A held exit waits for the host to ask for the quit again.
+        if (!held) return finish(0);
+        quitting = false;
+        return undefined;
       });
     },
     exit: (code) => {
@@ -398,19 +455,21 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       },
     },
     createWindow,
-    primaryWorkArea: () => options.workArea ?? { x: 0, y: 0, width: 1920, height: 1080 },
+    primaryWorkArea: () => options.workArea ?? defaultWorkArea,
+    workAreaOf: () => options.workArea ?? defaultWorkArea,
     setApplicationMenu: (menus: Menu[]) => {
       accelerators = menuAccelerators(menus);
     },
     get keychain() {
-      keychain ??= createSecretServiceKeychain(dataFolder);
-      return keychain;
+      return shellKeychain();
     },
+    // A browser window has no tray, no shortcut outside its own page and no notices of the host's own:
+    // each reports itself unavailable, as a system without them would.
     createTray: () => null,
     registerShortcut: () => false,
     unregisterShortcuts: () => undefined,
     notificationsSupported: () => false,
-    showNotice: () => undefined,
+    showNotice: () => ({ close: () => undefined }),
     openExternal: (url) => {
       const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
       // A missing opener is an 'error' event, which would end the host if nobody listened.
@@ -423,6 +482,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         });
       });
     },
-    spawnDetached,
+    spawnDetached: options.spawnDetached ?? spawnDetached,
   };
 }

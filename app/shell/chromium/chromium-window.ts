@@ -2,7 +2,15 @@
 // window state the host expects tracked here and applied over the DevTools
 // protocol where a real window exists.
 import { encodeWire } from '../../../shared/wire-codec.js';
-import type { CloseEvent, Listener, ShellWindow, WindowEvents } from '../types.js';
+import type {
+  CloseEvent,
+  Listener,
+  LoadFailure,
+  LoadOptions,
+  NavigationLock,
+  ShellWindow,
+  WindowEvents,
+} from '../types.js';
 import type { CdpSession } from './cdp-connection.js';
 import { Emitter } from './emitter.js';
 import type { PageTarget, PausedRequest } from './page-target.js';
@@ -12,6 +20,9 @@ export interface WindowHooks {
   browser: CdpSession;
   beforeLoad: (url: string) => Promise<void>;
 }
+
+const closeAttempts = 5;
+const closeCheckMs = 100;
 
 type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -25,9 +36,9 @@ export class ChromiumWindow implements ShellWindow {
   private maximized = false;
   private fullscreen = false;
   private destroyed = false;
-  private locked = false;
+  private lock: NavigationLock | null = null;
   private shownOnce = false;
-  private admitted: string | null = null;
+  private admitted: { url: string; extraHeaders: Readonly<Record<string, string>> } | null = null;
   private loadedOnce = false;
   private pageIfReady: PageTarget | null = null;
 
@@ -61,6 +72,14 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
+  domReady(): void {
+    if (!this.destroyed) this.events.emit('dom-ready');
+  }
+
+  navigated(status: number): void {
+    if (!this.destroyed) this.events.emit('did-navigate', status);
+  }
+
   rendererGone(): void {
     if (!this.destroyed) this.events.emit('render-process-gone');
   }
@@ -69,16 +88,20 @@ export class ChromiumWindow implements ShellWindow {
     this.events.on(event, listener);
   }
 
-  async loadURL(url: string): Promise<void> {
+  async loadURL(url: string, options: LoadOptions = {}): Promise<void> {
     const page = await this.page;
     await this.hooks.beforeLoad(url);
-    this.admitted = url;
+    this.admitted = { url, extraHeaders: options.extraHeaders ?? {} };
     this.loadedOnce = true;
     const loaded = new Promise<void>((resolve) => {
       this.loading = resolve;
     });
     const { errorText } = await page.session.send('Page.navigate', { url });
-    if (errorText) throw new Error(`${errorText} loading ${url}`);
+    if (errorText) {
+      const failure = new Error(`${errorText} loading ${url}`) as LoadFailure;
+      failure.code = errorText.replace(/^net::/, '');
+      throw failure;
+    }
     await loaded;
   }
 
@@ -120,6 +143,11 @@ export class ChromiumWindow implements ShellWindow {
 
   isVisible(): boolean {
     return this.visible && !this.destroyed;
+  }
+
+  /** The protocol tells no focus changes; a shown, unminimized window counts as the one in front. */
+  isFocused(): boolean {
+    return this.isVisible() && !this.minimized;
   }
 
   maximize(): void {
@@ -188,21 +216,45 @@ export class ChromiumWindow implements ShellWindow {
     return this.destroyed;
   }
 
-  lockNavigation(): void {
-    this.locked = true;
+  lockNavigation(lock: NavigationLock = 'all-frames'): void {
+    this.lock = lock;
   }
 
-  /** Whether a navigation request of this window's page may go ahead. */
-  admits(request: PausedRequest): boolean {
-    if (!this.locked) return true;
-    if (!request.isMainFrame || request.isRedirect || this.admitted !== request.url) return false;
-    this.admitted = null;
-    return true;
+  insertUserStyle(css: string): void {
+    void this.page.then((page) => page.addStyle(css)).catch(() => undefined);
+  }
+
+  /**
+   * How a navigation request of this window's page goes on: null when refused, else the extra headers,
+   * which only the host's own load of a document gets.
+   */
+  admits(request: PausedRequest): Readonly<Record<string, string>> | null {
+    const own = request.isMainFrame && !request.isRedirect && this.admitted?.url === request.url;
+    if (own) {
+      const { extraHeaders } = this.admitted!;
+      this.admitted = null;
+      return extraHeaders;
+    }
+    if (this.lock === null || (this.lock === 'top-frame' && !request.isMainFrame)) return {};
+    return null;
   }
 
   private closePage(): Promise<void> {
     return this.page
-      .then((page) => this.hooks.browser.send('Target.closeTarget', { targetId: page.targetId }))
+      .then(async (page) => {
+        const { browser } = this.hooks;
+        const alive = () =>
+          browser.send('Target.getTargetInfo', { targetId: page.targetId }).then(
+            () => true,
+            () => false,
+          );
+        // A close asked for while a navigation commits can be lost with the old document: ask again.
+        for (let attempt = 0; attempt < closeAttempts; attempt++) {
+          await browser.send('Target.closeTarget', { targetId: page.targetId });
+          await new Promise((resolve) => setTimeout(resolve, closeCheckMs));
+          if (!(await alive())) return;
+        }
+      })
       .then(
         () => undefined,
         () => undefined,

@@ -19,14 +19,21 @@ export interface PausedRequest {
   isRedirect: boolean;
 }
 
-/** How a paused request goes on: to the network, or answered here. */
-export type RequestAnswer = 'continue' | { status: number; headers: Record<string, string>; body: Uint8Array | null };
+/** How a paused request goes on: to the network (with extra headers, for the host's own load), or answered here. */
+export type RequestAnswer =
+  | 'continue'
+  | { extraHeaders: Readonly<Record<string, string>> }
+  | { status: number; headers: Record<string, string>; body: Uint8Array | null };
 
 export interface PageHooks {
   /** A page binding was called; its result or throw settles the page's promise. */
   binding(name: string, args: unknown[], caller: CallerFrame): Promise<unknown>;
   request(request: PausedRequest): Promise<RequestAnswer>;
   loaded(): void;
+  /** The main frame's document is parsed. */
+  domReady(): void;
+  /** The main frame's document response arrived, with its HTTP status. */
+  navigated(status: number): void;
 }
 
 const rawPrefix = '__ruviRaw_';
@@ -71,7 +78,7 @@ export class PageTarget {
     readonly targetId: string,
     readonly session: CdpSession,
     private readonly hooks: PageHooks,
-    private readonly sessionOf: (id: string) => CdpSession,
+    sessionOf: (id: string) => CdpSession,
   ) {
     this.mainFrameId = targetId;
     // Workers and out-of-process frames fetch through their own targets.
@@ -83,6 +90,10 @@ export class PageTarget {
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.frameUrls.set(frameId, url));
     session.on('Page.frameDetached', ({ frameId }) => this.frameUrls.delete(frameId));
     session.on('Page.loadEventFired', () => hooks.loaded());
+    session.on('Page.domContentEventFired', () => hooks.domReady());
+    session.on('Network.responseReceived', ({ type, frameId, response }) => {
+      if (type === 'Document' && frameId === this.mainFrameId) hooks.navigated(response.status);
+    });
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
       if (aux?.isDefault && aux.frameId) this.contextFrames.set(context.id, aux.frameId);
@@ -96,10 +107,11 @@ export class PageTarget {
   }
 
   /** Prepares the page before its first document runs; it stays paused until then. */
-  async setUp(bindings: readonly string[], scripts: readonly string[]): Promise<void> {
+  async setUp(bindings: readonly string[], scripts: readonly string[], watchResponses = false): Promise<void> {
     const { session } = this;
     await Promise.all([
       session.send('Page.enable'),
+      ...(watchResponses ? [session.send('Network.enable')] : []),
       session.send('Runtime.enable'),
       session.send('Inspector.enable'),
       session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
@@ -121,6 +133,15 @@ export class PageTarget {
   /** Runs a script in the main frame's page world. */
   async evaluate(expression: string): Promise<void> {
     await this.session.send('Runtime.evaluate', { expression });
+  }
+
+  /** Adds a style sheet to the main frame's current document. */
+  async addStyle(css: string): Promise<void> {
+    const { session } = this;
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { styleSheetId } = await session.send('CSS.createStyleSheet', { frameId: this.mainFrameId });
+    await session.send('CSS.setStyleSheetText', { styleSheetId, text: css });
   }
 
   /** Calls a page function of the main frame with JSON arguments. */
@@ -178,6 +199,14 @@ export class PageTarget {
       });
       if (answer === 'continue') {
         await from.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      if ('extraHeaders' in answer) {
+        const sent = { ...request.headers, ...answer.extraHeaders };
+        await from.send('Fetch.continueRequest', {
+          requestId,
+          headers: Object.entries(sent).map(([name, value]) => ({ name, value: String(value) })),
+        });
         return;
       }
       await from.fulfill(

@@ -15,5 +15,11 @@ export function applicationMenuOf(menus: Menu[]): ElectronMenu {
 }
 
 export function trayMenuOf(items: TrayMenuItem[]): ElectronMenu {
-  return ElectronMenu.buildFromTemplate(items.map((item) => ({ label: item.label, click: () => item.click() })));
+  return ElectronMenu.buildFromTemplate(
+    items.map((item) =>
+      'type' in item
+        ? { type: 'separator' }
+        : { label: item.label, enabled: item.enabled ?? true, click: () => item.click() },
+    ),
+  );
 }

@@ -1,6 +1,6 @@
 // The default storage session: the app scheme's handler and the permission
 // rules, with Electron's request and callback shapes mapped to the host's.
-import { BrowserWindow, session, type WebContents } from 'electron';
+import { BrowserWindow, session, type Session, type WebContents } from 'electron';
 import type { ContentsInfo, PermissionHandlers, SchemeHandler } from '../types.js';
 
 export const appScheme = 'ruvi';
@@ -21,8 +21,22 @@ function contentsInfo(contents: WebContents): ContentsInfo {
   return { windowId: BrowserWindow.fromWebContents(contents)?.id ?? null, url: contents.getURL() };
 }
 
+let rules: PermissionHandlers | null = null;
+
+/** Puts the host's permission rules on the default session and on every partition a window opens. */
 export function setPermissionHandlers(handlers: PermissionHandlers): void {
-  const ses = session.defaultSession;
+  rules = handlers;
+  applyPermissionHandlers(session.defaultSession, handlers);
+}
+
+export function partitionSession(partition: string): Session {
+  const ses = session.fromPartition(partition);
+  // Until the host has set its rules, nothing is granted.
+  applyPermissionHandlers(ses, rules ?? { check: () => false, request: () => false });
+  return ses;
+}
+
+function applyPermissionHandlers(ses: Session, handlers: PermissionHandlers): void {
   ses.setPermissionCheckHandler((contents, permission, requestingOrigin, details) =>
     handlers.check({
       contents: contents ? contentsInfo(contents) : null,

@@ -1,6 +1,6 @@
 // The shipped shell: the platform layer mapped onto Electron. Every decision
 // is the host's; this only translates calls, events and shapes.
-import { app, globalShortcut, Menu, Notification, protocol, safeStorage, screen, shell } from 'electron';
+import { app, BrowserWindow, globalShortcut, Menu, Notification, protocol, safeStorage, screen, shell } from 'electron';
 import { spawnDetached } from '../spawn-detached.js';
 import type { AppEvents, LaunchOptions, Listener, Shell } from '../types.js';
 import { createElectronIpc } from './electron-ipc.js';
@@ -15,7 +15,7 @@ type AppEventWiring = { [E in keyof AppEvents]: (listener: Listener<AppEvents[E]
 
 const appEvents: AppEventWiring = {
   'before-quit': (listener) => app.on('before-quit', () => listener()),
-  'will-quit': (listener) => app.on('will-quit', () => listener()),
+  'will-quit': (listener) => app.on('will-quit', (event) => listener(event)),
   'second-instance': (listener) => app.on('second-instance', () => listener()),
   'window-all-closed': (listener) => app.on('window-all-closed', () => listener()),
   activate: (listener) => app.on('activate', () => listener()),
@@ -23,12 +23,16 @@ const appEvents: AppEventWiring = {
 
 export function createElectronShell(launch: LaunchOptions): Shell {
   const isMac = process.platform === 'darwin';
-  const preload = appFile('dist', 'electron-preload.cjs');
+  const preloads = {
+    main: appFile('dist', 'electron-preload.cjs'),
+    page: appFile('dist', 'electron-page-preload.cjs'),
+  };
 
   return {
     platform: process.platform,
     appOrigin: `${appScheme}://app`,
     appVersion: app.getVersion(),
+    isPackaged: app.isPackaged,
     launch,
     appDataDir: app.getPath('appData'),
 
@@ -58,9 +62,15 @@ export function createElectronShell(launch: LaunchOptions): Shell {
     handleAppScheme,
     setPermissionHandlers,
     ipc: createElectronIpc(),
-    createWindow: (options) => createElectronWindow(options, preload),
+    createWindow: (options) => createElectronWindow(options, preloads),
     primaryWorkArea: () => {
       const { x, y, width, height } = screen.getPrimaryDisplay().workArea;
+      return { x, y, width, height };
+    },
+    workAreaOf: (window) => {
+      const own = BrowserWindow.fromId(window.id);
+      const display = own ? screen.getDisplayMatching(own.getBounds()) : screen.getPrimaryDisplay();
+      const { x, y, width, height } = display.workArea;
       return { x, y, width, height };
     },
     setApplicationMenu: (menus) => Menu.setApplicationMenu(applicationMenuOf(menus)),

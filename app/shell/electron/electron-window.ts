@@ -2,6 +2,12 @@
 // isolated; only windows with the main bridge get the preload script.
 import { BrowserWindow } from 'electron';
 import type { Listener, ShellWindow, WindowEvents, WindowOptions } from '../types.js';
+import { partitionSession } from './electron-session.js';
+
+export interface Preloads {
+  main: string;
+  page: string;
+}
 
 type EventWiring = { [E in keyof WindowEvents]: (window: BrowserWindow, listener: Listener<WindowEvents[E]>) => void };
 
@@ -15,9 +21,17 @@ const wiring: EventWiring = {
   'leave-full-screen': (window, listener) => window.on('leave-full-screen', () => listener()),
   'did-finish-load': (window, listener) => window.webContents.on('did-finish-load', () => listener()),
   'ready-to-show': (window, listener) => window.on('ready-to-show', () => listener()),
+  'did-navigate': (window, listener) =>
+    window.webContents.on('did-navigate', (_event, _url, status: number) => listener(status)),
+  'dom-ready': (window, listener) => window.webContents.on('dom-ready', () => listener()),
 };
 
-export function createElectronWindow(options: WindowOptions, preload: string): ShellWindow {
+const headerLines = (headers: Readonly<Record<string, string>>) =>
+  Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}`)
+    .join('\n');
+
+export function createElectronWindow(options: WindowOptions, preloads: Preloads): ShellWindow {
   const isMac = process.platform === 'darwin';
   const parent = options.parent ? BrowserWindow.fromId(options.parent.id) : null;
   // Optional settings are left out rather than passed as undefined.
@@ -28,7 +42,7 @@ export function createElectronWindow(options: WindowOptions, preload: string): S
     minHeight: options.minHeight,
     show: false,
     backgroundColor: options.backgroundColor,
-    titleBarStyle: 'hidden',
+    ...(options.nativeTitleBar ? {} : { titleBarStyle: 'hidden' as const }),
     ...(isMac ? {} : { autoHideMenuBar: true }),
     ...(isMac && options.trafficLightPosition ? { trafficLightPosition: options.trafficLightPosition } : {}),
     ...(parent ? { parent } : {}),
@@ -37,11 +51,11 @@ export function createElectronWindow(options: WindowOptions, preload: string): S
       sandbox: true,
       contextIsolation: true,
       nodeIntegration: false,
-      ...(options.bridge === 'main' ? { preload } : {}),
+      ...(options.bridge === 'none' ? {} : { preload: preloads[options.bridge] }),
       additionalArguments: [...options.additionalArguments],
       autoplayPolicy: 'no-user-gesture-required',
       backgroundThrottling: false,
-      ...(options.partition !== undefined ? { partition: options.partition } : {}),
+      ...(options.partition !== undefined ? { session: partitionSession(options.partition) } : {}),
       webviewTag: false,
       spellcheck: false,
     },
@@ -49,11 +63,14 @@ export function createElectronWindow(options: WindowOptions, preload: string): S
   // The id stays readable for the host after the window is destroyed.
   const id = window.id;
   const contents = window.webContents;
+  if (options.title !== undefined) contents.on('page-title-updated', (event) => event.preventDefault());
+  if (options.nativeTitleBar && !isMac) window.setMenuBarVisibility(false);
 
   return {
     id,
     on: (event, listener) => wiring[event](window, listener),
-    loadURL: (url) => window.loadURL(url),
+    loadURL: (url, load = {}) =>
+      window.loadURL(url, load.extraHeaders ? { extraHeaders: headerLines(load.extraHeaders) } : {}),
     currentURL: () => contents.getURL(),
     // A push racing the window's end is dropped, as a closed page cannot hear it.
     send: (channel, value) => {
@@ -66,18 +83,23 @@ export function createElectronWindow(options: WindowOptions, preload: string): S
     minimize: () => window.minimize(),
     isMinimized: () => window.isMinimized(),
     isVisible: () => window.isVisible(),
+    isFocused: () => !window.isDestroyed() && window.isFocused(),
     maximize: () => window.maximize(),
     unmaximize: () => window.unmaximize(),
     isMaximized: () => window.isMaximized(),
     setFullScreen: (on) => window.setFullScreen(on),
     isFullScreen: () => window.isFullScreen(),
     close: () => window.close(),
+    destroy: () => window.destroy(),
     isDestroyed: () => window.isDestroyed(),
-    lockNavigation: () => {
+    insertUserStyle: (css) => void contents.insertCSS(css, { cssOrigin: 'user' }).catch(() => undefined),
+    lockNavigation: (lock = 'all-frames') => {
       contents.setWindowOpenHandler(() => ({ action: 'deny' }));
       // The host's own loadURL fires neither event; only page-started navigations do.
       contents.on('will-navigate', (event) => event.preventDefault());
-      contents.on('will-frame-navigate', (event) => event.preventDefault());
+      contents.on('will-frame-navigate', (event) => {
+        if (lock === 'all-frames' || event.isMainFrame) event.preventDefault();
+      });
       contents.on('will-redirect', (event) => {
         if (event.isMainFrame) event.preventDefault();
       });

@@ -137,6 +137,19 @@ describe('cross-room PK', () => {
     expect(round).toMatchObject({ status: 'linked', winner: 'red', reason: '', recorded: false, side: 'red' });
   });
 
+  it('settles a round at its end, then links the rooms again, with the round on record for both', async () => {
+    const invitation = await pkOf(pkA({ action: 'start', kind: 'cross', duration: 600, target_room: roomB }));
+    await pkB({ action: 'accept', match_id: invitation.id });
+    const active = await pkOf(pkA({ action: 'begin', match_id: invitation.id }));
+    expect(active.server_time).toBeGreaterThanOrEqual(active.started_at as number);
+    expect(service.party.shortenRound(roomA, 1)).toBe(true);
+    const pkIn = (connection: string) => (service.party.stateOf(connection)!.room as { pk: Pk }).pk;
+    await expect.poll(() => pkIn(inA.connection_id).status, { interval: 50 }).toBe('settling');
+    await expect.poll(() => pkIn(inB.connection_id).status, { interval: 50, timeout: 4000 }).toBe('linked');
+    expect(pkIn(inA.connection_id)).toMatchObject({ winner: 'tie', recorded: false, side: 'blue' });
+    expect(pkIn(inB.connection_id).finished_at).toBeGreaterThan(0);
+  });
+
   it('answers the lobby with the records, and the settings switch to its editors', async () => {
     const lobby = (await pkA({ action: 'lobby' })).json;
     expect(lobby).toMatchObject({

@@ -46,7 +46,7 @@ export interface InjectedFailure {
 }
 
 /** What a test asks the next call of a route in a room to do instead, or after. */
-export interface RouteControls {
+interface RouteControls {
   /** The failure to answer instead, if one waits for this call. */
   takeFailure(roomId: string, route: PartyRoute): InjectedFailure | undefined;
   /** Whether this call, once applied, loses its reply. */

@@ -1,5 +1,6 @@
 // The party rooms of the stand-in: their state, routes and pushes, and what a
 // test can make the service do.
+import type { ChatHub } from '../../../ui/core/chat/testing/chat-hub.js';
 import type { AccountBook } from '../accounts.js';
 import type { ErrorForm, LoggedRequest, Reply } from '../http-io.js';
 import type { PresenceHub } from '../presence-socket.js';
@@ -8,16 +9,19 @@ import type { SeedRoom } from '../seed.js';
 import type { RoomArt } from '../uploads/room-art.js';
 import type { Sessions } from '../sessions.js';
 import type { VoiceBridge } from '../voice/voice-bridge.js';
+import { ChatJoins, type JoinSwitch } from './chat-join.js';
 import { Connections } from './connections.js';
 import { GiftDesk, type CatalogGift } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
-import { PartyRoom } from './party-room.js';
+import { nowSeconds, PartyRoom } from './party-room.js';
 import { partyRouter, type InjectedFailure, type PartyRoute } from './party-routes.js';
-import { otherRoom, settle } from './pk-match.js';
+import { armRound, changed, otherRoom, settle } from './pk-match.js';
+import { roomChatRouter } from './room-chat-routes.js';
 import { revokeConnection } from './room-entry.js';
 import { RoomPushes } from './room-pushes.js';
 import { refuse } from './refusal.js';
 import { fullState, roomDetail } from './room-records.js';
+import { WorldDesk, type WorldSwitches } from './world-desk.js';
 
 export interface PartyDeps {
   rooms: readonly SeedRoom[];
@@ -32,6 +36,8 @@ export interface PartyDeps {
   /** The gifts of the published catalog. */
   catalog: readonly CatalogGift[];
   forcedForm: () => ErrorForm | null;
+  /** The chat hub that holds the rooms' chat groups. */
+  chatHub: ChatHub;
 }
 
 export interface PartyControls {
@@ -60,13 +66,25 @@ export interface PartyControls {
   revokeGift(roomId: string, requestId: string): boolean;
   /** Ends the running PK round of the room now, as its timer would. */
   finishRound(roomId: string): boolean;
+  /** Lets the room's running PK round end `seconds` from now, settling as it would at its own end. */
+  shortenRound(roomId: string, seconds: number): boolean;
   /** Sets the side scores of the room's running PK, as gifts too large to send in a test would. */
   setPkScores(roomId: string, scores: { blue: number; red: number }): boolean;
+  /** The next chat-group joins of the room are answered in these ways instead of the grant. */
+  switchChatJoins(roomId: string, ...switches: JoinSwitch[]): void;
+  /** The world chat: its price, mutes, the next send's switches, the sends taken, and the held feed echoes. */
+  world: {
+    setPrice(price: number): void;
+    mute(imId: string, muted: boolean): void;
+    switchNext(change: Partial<WorldSwitches>): void;
+    taken(imId: string, requestId: string): { committed: boolean; cancelled: boolean } | undefined;
+    releaseEchoes(): void;
+  };
 }
 
 export interface PartyService {
   /** Answers a party route; undefined for any other request. */
-  route(request: LoggedRequest): Reply | 'drop' | undefined;
+  route(request: LoggedRequest): Reply | 'drop' | 'hold' | undefined;
   controls: PartyControls;
   close(): void;
 }
@@ -133,7 +151,17 @@ export function createParty(deps: PartyDeps): PartyService {
     return { room: roomDetail(room) };
   };
 
-  const route = partyRouter({
+  const world = new WorldDesk(context, deps.accounts, deps.chatHub);
+  const joins = new ChatJoins(context, deps.chatHub, () => world.clearSequence);
+  const chatRoute = roomChatRouter({
+    context,
+    accounts: deps.accounts,
+    sessions: deps.sessions,
+    joins,
+    world,
+    forcedForm: deps.forcedForm,
+  });
+  const partyRoute = partyRouter({
     createRoom,
     context,
     accounts: deps.accounts,
@@ -145,6 +173,8 @@ export function createParty(deps: PartyDeps): PartyService {
       takeDrop: (roomId, name) => drops.delete(key(roomId, name)),
     },
   });
+
+  const route = (request: LoggedRequest) => chatRoute(request) ?? partyRoute(request);
 
   deps.presence.onWatch((watcher) => {
     const room = rooms.get(watcher.room_id);
@@ -193,15 +223,35 @@ export function createParty(deps: PartyDeps): PartyService {
       context.flush();
       return true;
     },
+    shortenRound(roomId, seconds) {
+      const match = rooms.get(roomId)?.pk;
+      if (match?.status !== 'active') return false;
+      match.endsAt = Math.min(match.endsAt, nowSeconds() + seconds);
+      changed(match);
+      armRound(context, match);
+      context.flush();
+      return true;
+    },
     setPkScores(roomId, scores) {
       const match = rooms.get(roomId)?.pk;
       if (match?.status !== 'active') return false;
       match.scores = { ...scores };
-      match.version += 1;
-      match.roomA.mark('base');
-      match.roomB?.mark('base');
+      changed(match);
       context.flush();
       return true;
+    },
+    switchChatJoins: (roomId, ...switches) => joins.switchNext(roomId, ...switches),
+    world: {
+      setPrice: (price) => {
+        world.price = price;
+      },
+      mute: (imId, muted) => {
+        if (muted) world.muted.add(imId);
+        else world.muted.delete(imId);
+      },
+      switchNext: (change) => Object.assign(world.switches, change),
+      taken: (imId, requestId) => world.taken(imId, requestId),
+      releaseEchoes: () => world.releaseEchoes(),
     },
   };
 

@@ -13,7 +13,7 @@ export type State = Record<string, unknown> & {
 };
 
 export const entryId = () => randomBytes(16).toString('hex');
-export const roomPath = (room: string, suffix = '') => `/v1/party/rooms/${room}${suffix ? `/${suffix}` : ''}`;
+const roomPath = (room: string, suffix = '') => `/v1/party/rooms/${room}${suffix ? `/${suffix}` : ''}`;
 
 export interface Member {
   token: string;

@@ -93,14 +93,21 @@ describe('voice', () => {
       duration: 600,
       target_room: other,
     });
-    const listen = () => host.post(home, 'pk-rtc', { connection_id: hostIn.connection_id, match_id: match.id });
-    expect((await listen()).status).toBe(409);
-    await pk(otherHost, other, otherIn.connection_id, { action: 'accept', match_id: match.id });
-    expect((await listen()).json).toMatchObject({
-      listen_only: true,
-      publishing: false,
-      room_id: home,
-      user_id: host.imId,
-    });
+    const listen = (matchId: string) =>
+      host.post(home, 'pk-rtc', { connection_id: hostIn.connection_id, match_id: matchId });
+    expect((await listen(match.id)).status).toBe(409);
+    const linked = (await pk(otherHost, other, otherIn.connection_id, { action: 'accept', match_id: match.id })) as {
+      link_id?: string;
+    };
+    // The client names the link by its link id; the PK's own id names it too.
+    for (const named of [linked.link_id!, match.id]) {
+      expect((await listen(named)).json).toMatchObject({
+        listen_only: true,
+        publishing: false,
+        room_id: home,
+        user_id: host.imId,
+      });
+    }
+    expect((await listen('f'.repeat(32))).status).toBe(409);
   });
 });

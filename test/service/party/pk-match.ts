@@ -6,10 +6,10 @@ import type { Connection } from './connections.js';
 import { hostSeat, nowSeconds, type PartyRoom, type Profile } from './party-room.js';
 import { invalid, refuse } from './refusal.js';
 
-export type PkKind = 'team' | 'solo' | 'cross';
+type PkKind = 'team' | 'solo' | 'cross';
 export type PkStatus = 'pending' | 'ready' | 'linked' | 'active' | 'settling' | 'finished';
 
-export interface PkPlayer extends Profile {
+interface PkPlayer extends Profile {
   charm: number;
   contribution: number;
 }
@@ -67,7 +67,8 @@ function busy(match: Match | null): boolean {
   return match.status !== 'pending' || match.endsAt > nowSeconds();
 }
 
-function changed(match: Match): void {
+/** Tells both rooms the PK moved. */
+export function changed(match: Match): void {
   match.version += 1;
   match.roomA.mark('base');
   match.roomB?.mark('base');
@@ -154,13 +155,32 @@ function begin(scene: PkScene, match: Match): void {
   match.scores = { blue: 0, red: 0 };
   match.players.clear();
   match.seatCharms.clear();
-  match.timer = setTimeout(() => {
-    if (match.status !== 'active') return;
-    settle(match, null, match.kind === 'cross' ? 'linked' : 'finished');
-    scene.flush();
-  }, match.duration * 1000);
-  match.timer.unref();
+  armRound(scene, match);
   changed(match);
+}
+
+/** How long a round that ran out stays "settling" before its outcome. */
+const settlingMs = 1500;
+
+/** Runs the round to its `ends_at`, then settles it: linked again across rooms, else finished. */
+export function armRound(scene: PkScene, match: Match): void {
+  clearTimeout(match.timer);
+  match.timer = setTimeout(
+    () => {
+      if (match.status !== 'active') return;
+      match.status = 'settling';
+      changed(match);
+      scene.flush();
+      match.timer = setTimeout(() => {
+        if (match.status !== 'settling') return;
+        settle(match, null, match.kind === 'cross' ? 'linked' : 'finished');
+        scene.flush();
+      }, settlingMs);
+      match.timer.unref();
+    },
+    Math.max(0, match.endsAt * 1000 - Date.now()),
+  );
+  match.timer.unref();
 }
 
 function tally(match: Match): void {
@@ -182,7 +202,7 @@ function tally(match: Match): void {
 export function settle(match: Match, ender: PartyRoom | null, next: PkStatus): void {
   clearTimeout(match.timer);
   match.timer = undefined;
-  if (match.status === 'active') {
+  if (match.status === 'active' || match.status === 'settling') {
     const { blue, red } = match.scores;
     const pastLine = match.kind === 'cross' && blue >= recordLine && red >= recordLine;
     if (ender && pastLine) {

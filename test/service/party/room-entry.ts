@@ -110,7 +110,7 @@ export function announceEntry(context: PartyContext, room: PartyRoom, imId: stri
   return { suppressed: false, event };
 }
 
-export function member(context: PartyContext, room: PartyRoom, imId: string) {
+function member(context: PartyContext, room: PartyRoom, imId: string) {
   return {
     ...context.profile(imId),
     anonymous: false,

@@ -9,7 +9,7 @@ const bossSeat = 9;
 const wealthShown = 3;
 
 /** A seat as `viewer` sees it: only the holder may reopen a mic they closed, only a moderator one a moderator closed. */
-export function seatRecord(room: PartyRoom, seat: SeatHolder, viewer: string) {
+function seatRecord(room: PartyRoom, seat: SeatHolder, viewer: string) {
   const holder = viewer === seat.im_id;
   const canUnmute =
     seat.muted &&
@@ -88,7 +88,7 @@ export function pkRecord(match: Match, room: PartyRoom) {
 }
 
 /** The room part of the live state; the room profile is the same fields. */
-export function roomPart(room: PartyRoom) {
+function roomPart(room: PartyRoom) {
   return {
     room_id: room.id,
     room_display_id: room.displayId,

@@ -230,7 +230,7 @@ function notice(
   });
 }
 
-export function clearCharm(room: PartyRoom, connection: Connection): void {
+function clearCharm(room: PartyRoom, connection: Connection): void {
   if (!room.isEditor(connection.imId)) noRight();
   for (const seat of room.seats) if (seat) seat.charm = 0;
   room.mark('mic');

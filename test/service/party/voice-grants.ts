@@ -22,12 +22,15 @@ export function voiceGrant(voice: VoiceBridge | null, room: PartyRoom, connectio
   });
 }
 
-/** Listening to the other room of a cross-room PK, while the two are linked. */
+/**
+ * Listening to the other room of a cross-room PK, while the two are linked.
+ * The client names the link by its `link_id`, or by the PK's id.
+ */
 export function listenGrant(voice: VoiceBridge | null, room: PartyRoom, connection: Connection, matchId: unknown) {
   const match = room.pk;
   const peer = match && otherRoom(match, room);
-  if (!match || !peer || match.id !== matchId || match.linkId === '')
-    return refuse(409, 'PK_CHANGED', 'PK 状态已变化，请刷新');
+  const named = match !== null && (matchId === match.id || matchId === match.linkId);
+  if (!match || !peer || !named || match.linkId === '') return refuse(409, 'PK_CHANGED', 'PK 状态已变化，请刷新');
   return gateway(voice).issueListenCredential(room.id, connection.imId, {
     connection_id: connection.id,
     opposing_room: peer.id,

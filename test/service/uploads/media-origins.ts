@@ -12,7 +12,7 @@ import { UploadDesk, type UploadDeps } from './upload-routes.js';
 const uploadLimit = 70 * 1024 * 1024;
 const slowChunk = 4096;
 
-export interface MediaOrigins {
+interface MediaOrigins {
   storage: ObjectStorage;
   chat: ChatStorage;
   desk: UploadDesk;

@@ -12,7 +12,7 @@ export interface VoiceBridgeOptions {
   gatewayOrigin: string;
 }
 
-export interface VoiceFrame {
+interface VoiceFrame {
   /** The room of the socket's route. */
   room: string;
   im_id: string;

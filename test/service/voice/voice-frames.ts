@@ -3,7 +3,7 @@
 import type { IceCandidate } from './janus-link.js';
 import { isRecord } from '../../../shared/records.js';
 
-export interface QualityReport {
+interface QualityReport {
   version: 1;
   sample_ms: number;
   received_packets: number;

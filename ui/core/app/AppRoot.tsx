@@ -14,12 +14,12 @@ import { WaitingLabel } from '../shared/WaitingLabel';
 import { logoutRoute } from './account-routes';
 import { loadHome } from './load-home';
 import { LogoutDialog } from './LogoutDialog';
-import { useReleaseState } from './release-state';
 import { ResumePanel } from './ResumePanel';
-import { loadGifts } from '../../room/gifts/load-gifts';
 import { useVoiceView } from '../voice/voice-view-hook';
 import { useRootRoom } from './root-room';
 import { takeStartUp } from './start-up';
+import { useDesktopView } from '../settings/desktop-view';
+import { SettingsDialog } from '../settings/SettingsDialog';
 import { TitleBar } from './TitleBar';
 import { UpdateDialog } from './UpdateDialog';
 import { updateFailed, useUpdatePrompt } from './update-prompt';
@@ -30,7 +30,7 @@ const Home = lazy(() => loadHome().then((component) => ({ default: component }))
 /** The window-wide dialog: none, settings ("audio") or the sign-out confirmation. */
 type RootDialog = '' | 'audio' | 'gift' | 'logout';
 
-const Gifts = lazy(() => loadGifts().then((component) => ({ default: component })));
+const Gifts = lazy(() => import('../../room/gifts/Gifts').then((module) => ({ default: module.Gifts })));
 
 export function AppRoot() {
   const [user, setUser] = useState<UserProfile | null>(null);
@@ -63,7 +63,8 @@ export function AppRoot() {
     },
     session,
   );
-  const release = useReleaseState();
+  const desktop = useDesktopView(voice, room.onStage);
+  const release = desktop.release;
 
   const accept = useCallback((record: unknown) => {
     if (!isUserProfile(record)) {
@@ -223,7 +224,9 @@ export function AppRoot() {
     <>
       <TitleBar settings={openSettings} update={release.state === 'ready' ? openConfirm : undefined} />
       {screen}
-      {/* The settings dialog ("audio") mounts here with its own screen. */}
+      {dialog === 'audio' && (
+        <SettingsDialog voice={voice} desktop={desktop} close={closeDialog} confirmUpdate={openConfirm} />
+      )}
       {dialog === 'gift' && room.joined && user && (
         <Suspense fallback={null}>
           <Gifts room={room} self={user} recipient={giftRecipient} notify={showToast} onClose={closeDialog} />

@@ -2,7 +2,7 @@
 // the room public chat and the private-chat screens.
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { isRecord } from '../../../shared/records';
-import { bridge } from '../bridge';
+import { answerOf } from '../shared/requests';
 import { ChatRefusal, readChatGrant, type DirectNoticeKey } from './chat-grant';
 import type { ChatEvent, ChatEventHandler, ChatLib, ChatSdk } from './chat-sdk';
 import { ChatUploadPlugin } from './chat-upload-plugin';
@@ -82,7 +82,7 @@ class ChatSession {
     this.loggingIn = true;
     try {
       const [reply] = await Promise.all([
-        bridge().request('/v1/im/tencent/session', 'POST', {}),
+        answerOf('/v1/im/tencent/session', 'POST', {}),
         tearDown,
         chatLibLoaded() ? undefined : pause(firstLoadPause),
       ]);

@@ -21,7 +21,8 @@ import './home.css';
 import { onPageEvent } from '../shared/page-events';
 import { useStore } from '../shared/store';
 
-const Stage = lazy(() => import('../../room/stage/Stage'));
+const Stage = lazy(() => import('../../room/stage/Stage').then((module) => ({ default: module.Stage })));
+const PkWatcher = lazy(() => import('../../room/pk/PkWatcher').then((module) => ({ default: module.PkWatcher })));
 const EffectsOverlay = lazy(() =>
   import('../../room/effects/EffectsOverlay').then((module) => ({ default: module.EffectsOverlay })),
 );
@@ -120,13 +121,14 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
     });
   }, [showDirectory]);
 
+  const clearSearch = search.clear;
   const pickCategory = useCallback(
     (key: string) => {
       setCategory(key);
-      search.clear();
+      clearSearch();
       showDirectory();
     },
-    [search.clear, showDirectory],
+    [clearSearch, showDirectory],
   );
 
   useEffect(() => {
@@ -250,6 +252,11 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
         )}
       </div>
       <EntryDialogs entry={entry} state={entryState} room={room} />
+      {room.joined && (
+        <Suspense fallback={null}>
+          <PkWatcher room={room} selfId={user.im_id} notify={notify} />
+        </Suspense>
+      )}
     </main>
   );
 }

@@ -13,7 +13,7 @@ export interface PresenceMessage {
   [field: string]: unknown;
 }
 
-export type TransportNotice = { type: 'transport_ready' } | { type: 'transport_lost'; message: string };
+type TransportNotice = { type: 'transport_ready' } | { type: 'transport_lost'; message: string };
 
 /** A business event of the watched room, as the server sent it. */
 export interface PresenceEvent {

@@ -102,7 +102,7 @@ describe('my-room dialog', () => {
       'POST /v1/party/rooms/600001/settings': { room_id: '600001', title: '我的RUVI派对' },
     });
     await act(() => entry.myOrRandomRoom(true));
-    await user.click(screen.getByRole('button', { name: '创建并进入' }));
+    await user.click(await screen.findByRole('button', { name: '创建并进入' }));
     await waitFor(() => expect(room.enter).toHaveBeenCalledWith('600001', undefined, 'profile', undefined));
     expect(entry.snapshot()).toMatchObject({ myRoom: { room_id: '600001', title: '我的RUVI派对' }, myRoomDialog: '' });
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,13 +1,16 @@
-import type { FormEvent } from 'react';
+import { lazy, Suspense, type FormEvent } from 'react';
 import type { RoomView } from '../room-session/room-view';
 import { Avatar } from '../shared/Avatar';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { showToast } from '../shared/toast';
-import { CreateRoomDialog } from './CreateRoomDialog';
 import { ModalDialog } from '../shared/ModalDialog';
 import { shownNumber } from './room-card';
 import type { EntryState, RoomEntry } from './room-entry';
 import { RoomNumberResults } from './RoomNumberResults';
+
+const CreateRoomDialog = lazy(() =>
+  import('../../room/create/CreateRoomDialog').then((module) => ({ default: module.CreateRoomDialog })),
+);
 
 export interface EntryDialogsProps {
   entry: RoomEntry;
@@ -107,7 +110,9 @@ export function EntryDialogs(props: EntryDialogsProps) {
       {state.forfeitOpen && <ForfeitDialog {...props} />}
       {state.myRoomDialog === 'mine' && <MyRoomDialog {...props} />}
       {state.myRoomDialog === 'create' && (
-        <CreateRoomDialog close={props.entry.closeMyRoomDialog} done={props.entry.roomCreated} notify={showToast} />
+        <Suspense fallback={null}>
+          <CreateRoomDialog close={props.entry.closeMyRoomDialog} done={props.entry.roomCreated} notify={showToast} />
+        </Suspense>
       )}
       {state.preview && <RankingPreviewDialog {...props} />}
     </>

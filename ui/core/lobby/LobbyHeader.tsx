@@ -1,5 +1,7 @@
 import { House, LayoutGrid, List, RefreshCw, Shuffle } from 'lucide-react';
 import type { RefObject } from 'react';
+import { showToast } from '../shared/toast';
+import { HostedPageButton } from './HostedPageButton';
 import { roomCategories } from './lobby-constants';
 import { SearchBox } from './SearchBox';
 import type { SearchState } from './search-state';
@@ -55,7 +57,8 @@ export function LobbyHeader(props: LobbyHeaderProps) {
             <Shuffle size={16} aria-hidden="true" />
             随机进房
           </button>
-          {/* The check-in and platform-ranking page buttons arrive with the hosted pages. */}
+          <HostedPageButton scope="check-in" notify={showToast} />
+          <HostedPageButton scope="platform-ranking" notify={showToast} />
           {!searching && (
             <div className="layout-switch" role="group" aria-label="房间布局">
               <button

@@ -1,7 +1,7 @@
 // The lobby's rail icons: filled shapes on a 20 × 20 grid; holes are cut with
 // the even-odd rule, separate shapes of one icon are drawn as separate paths.
 
-export const railIcons = {
+const railIcons = {
   guild: [
     'M10 1.5 17 4v5.5c0 4.3-3 7.5-7 9-4-1.5-7-4.7-7-9V4Z' + 'M6.5 12.6 6 7.6l2.3 1.8L10 6.6l1.7 2.8L14 7.6l-.5 5Z',
   ],

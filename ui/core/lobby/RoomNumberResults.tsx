@@ -40,7 +40,7 @@ export function RoomNumberResults({ query, busy, select, byId = false }: RoomNum
     setLoading(true);
     setError('');
     setCard(null);
-    lookUp(query, byId)
+    void lookUp(query, byId)
       .catch(() => ({ card: null, error: lookupFailed }))
       .then((found) => {
         if (!live) return;

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-export interface OpenOptions {
+interface OpenOptions {
   readOnly?: boolean;
   edit?: boolean;
 }

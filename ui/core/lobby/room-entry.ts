@@ -12,7 +12,7 @@ import { favoriteRoute, myRoomRoute, randomRoomRoute } from './lobby-routes';
 
 export type EntrySource = 'favorite' | 'recommend' | 'profile';
 
-export interface PendingEntry {
+interface PendingEntry {
   card: RoomCard;
   source: EntrySource;
   /** The account followed into the room. */

@@ -7,7 +7,7 @@ import { fetchRooms } from '../shared/requests';
 import { firstCategory } from './lobby-constants';
 import { cardId, isRoomCard, type RoomCard } from './room-card';
 
-export interface PagerError {
+interface PagerError {
   message: string;
   /** The failed load had restarted from the first page; its retry does the same. */
   renew: boolean;

@@ -33,7 +33,7 @@ export function ProfileSetup({ user, accept, logout }: ProfileSetupProps) {
   const [gender, setGender] = useState<Gender | null>(null);
   const [setup] = useState(() => new ProfileSetupStore(user, accept));
   useLayoutEffect(() => setup.connect(accept));
-  useEffect(setup.show, [setup]);
+  useEffect(() => setup.show(), [setup]);
   const { busy, verifying, error } = useStore(setup);
   const ids = useId();
 

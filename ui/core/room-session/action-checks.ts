@@ -28,21 +28,19 @@ export const refusals = {
 export type SeatFields = Record<string, unknown>;
 export type SeatPlan = { readonly refusal: string } | { readonly action: string; readonly fields: SeatFields };
 
-export const moderationActions = [
-  'approve',
-  'reject',
-  'invite_mic',
-  'down',
-  'mute',
-  'unmute',
-  'chat_mute',
-  'chat_unmute',
-  'kick_room',
-  'release_entry',
-  'add_manager',
-  'remove_manager',
-] as const;
-export type ModerationAction = (typeof moderationActions)[number];
+export type ModerationAction =
+  | 'approve'
+  | 'reject'
+  | 'invite_mic'
+  | 'down'
+  | 'mute'
+  | 'unmute'
+  | 'chat_mute'
+  | 'chat_unmute'
+  | 'kick_room'
+  | 'release_entry'
+  | 'add_manager'
+  | 'remove_manager';
 
 /** A seat or member record as the screen saw it. */
 export interface ModerationTarget {

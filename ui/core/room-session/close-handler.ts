@@ -1,7 +1,7 @@
 import { wouldForfeit } from './forfeit';
 import type { RoomSession } from './room-session';
 
-export const forfeitQuestion = '双方已各满5亿，退出会判本房负。确认退出？';
+const forfeitQuestion = '双方已各满5亿，退出会判本房负。确认退出？';
 
 /** Answers the host's close request: leave the room first, after asking when leaving loses the PK. */
 export function closeHandler(session: RoomSession): () => Promise<boolean> {

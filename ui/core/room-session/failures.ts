@@ -6,7 +6,7 @@ export interface RoomFailure {
   readonly status: number;
 }
 
-export const defaultFailureText = '房间连接失败，请稍后重试';
+const defaultFailureText = '房间连接失败，请稍后重试';
 
 const roomRevocations = new Set(['ROOM_TAKEN_OVER', 'ROOM_ENTRY_RETIRED', 'ROOM_BLOCKED', 'ROOM_ENTRY_RESTRICTED']);
 const accountRevocations = new Set([

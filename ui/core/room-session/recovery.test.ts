@@ -177,7 +177,7 @@ describe('revocations', () => {
   });
 
   it('signs out when the presence socket reports a replaced session', async () => {
-    const session = await joinedSession(host);
+    await joinedSession(host);
     host.frame({ type: 'session_replaced' });
     expect(ended.map((event) => event.detail)).toEqual([{ code: 'SESSION_REPLACED', message: '已在其他设备登录' }]);
     expect(host.closed).toEqual([presenceHandle]);

@@ -3,14 +3,12 @@
 import type { PkMatch, RoomState } from './room-types';
 import { isRecord, numberOr0 } from '../../../shared/records';
 
-export type SliceType = 'room_state' | 'room_mic' | 'room_base' | 'room_extra';
-
 const revisionFields: Record<string, 'revision' | 'base_revision' | 'extra_revision'> = {
   room_base: 'base_revision',
   room_extra: 'extra_revision',
 };
 
-export function revisionField(type: string): 'revision' | 'base_revision' | 'extra_revision' {
+function revisionField(type: string): 'revision' | 'base_revision' | 'extra_revision' {
   return revisionFields[type] ?? 'revision';
 }
 

@@ -1,8 +1,9 @@
 // The live parts a room store creates: the world chat in its constructor, the
 // presence wire when it starts, and through the wire the room's public chat.
-import type { PresenceWireOptions, RoomChat } from '../live/presence-wire';
+import type { PresenceWireOptions, RoomChat as RoomChatPort } from '../live/presence-wire';
+import { RoomChat } from '../room-chat/room-chat';
+import { WorldChat as LiveWorldChat } from '../world-chat/world-chat';
 import type { WorldChat, WorldChatOptions } from './world-chat-port';
-import { inertWorldChat } from './world-chat-port';
 
 /** What the store hands the presence wire, and the wire hands the public chat unchanged. */
 export interface RoomWireOptions extends PresenceWireOptions {
@@ -24,7 +25,10 @@ export interface RoomWire {
 export interface RoomParts {
   world(options: WorldChatOptions): WorldChat;
   /** The room's public chat over the chat service; without it the list is filled from presence events only. */
-  chat?(options: RoomWireOptions): RoomChat;
+  chat?(options: RoomWireOptions): RoomChatPort;
 }
 
-export const roomParts: RoomParts = { world: inertWorldChat };
+export const roomParts: RoomParts = {
+  world: (options) => new LiveWorldChat(options),
+  chat: (options) => new RoomChat(options),
+};

@@ -47,7 +47,7 @@ export interface PkMatch {
 }
 
 /** The room part of the live state. */
-export interface RoomPart {
+interface RoomPart {
   readonly pk?: PkMatch;
   readonly live_mode?: string;
   readonly mic_mode?: string;

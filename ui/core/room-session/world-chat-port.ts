@@ -1,5 +1,5 @@
 // What the store needs of the room's world chat. The world chat itself is built
-// apart; until it is handed in, an inert one keeps a fresh state and sends nothing.
+// apart; store tests that do not need it hand in an inert one.
 import type { PublicChatItem, RoomEvent } from './room-types';
 
 export interface WorldPending {

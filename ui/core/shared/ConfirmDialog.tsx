@@ -12,6 +12,8 @@ export interface ConfirmDialogProps {
   /** While the confirmed action runs, both buttons and the dialog's own close wait. */
   busy?: boolean;
   confirmDisabled?: boolean;
+  /** An action of its own, shown before the two buttons. */
+  extraAction?: ReactNode;
 }
 
 const ignore = () => {};
@@ -26,11 +28,13 @@ export function ConfirmDialog({
   confirm,
   busy = false,
   confirmDisabled = false,
+  extraAction,
 }: ConfirmDialogProps) {
   return (
     <ModalDialog title={title} close={busy ? ignore : close}>
       {children}
       <div className="dialog-actions">
+        {extraAction}
         <button type="button" className="btn" disabled={busy} onClick={close}>
           {cancelText}
         </button>

@@ -1,6 +1,6 @@
 import { newRequestId } from '../../../shared/ids';
 
-export const imageTypes = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] as const;
+const imageTypes = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] as const;
 
 export interface PreparedImage {
   id: string;

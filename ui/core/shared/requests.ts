@@ -50,7 +50,7 @@ export async function requestOrThrow(path: string, body?: unknown): Promise<unkn
   try {
     reply = await call(path, body);
   } catch (failure) {
-    throw new Error((failure as ErrorRecord).message);
+    throw new Error((failure as ErrorRecord).message, { cause: failure });
   }
   if (!reply) throw new Error('服务未返回有效结果，请重试');
   return reply;

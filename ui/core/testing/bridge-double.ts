@@ -53,7 +53,7 @@ export function installBridgeDouble(parts: Partial<DesktopBridge> = {}) {
     giftMedia: notHere('giftMedia'),
     update: vi.fn(async () => ({ state: 'installing', version: '', percent: 0 }) as const),
     onUpdate: vi.fn(updates.subscribe),
-    desktop: notHere('desktop'),
+    desktop: vi.fn(async () => ({ tray: false, shortcut: false, alerts: false })),
     notifyDM: vi.fn(),
     micState: vi.fn(),
     onMicShortcut: vi.fn(() => () => {}),

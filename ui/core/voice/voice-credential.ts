@@ -6,7 +6,7 @@ import { isRecord } from '../../../shared/records';
  * The two gateway origins a credential may name: the API host's WSS address and
  * the voice host. The address is only compared, never dialled.
  */
-export const voiceGatewayOrigins = ['wss://api.ruvivemora.com', 'wss://rtc.ruvivemora.com'] as const;
+const voiceGatewayOrigins = ['wss://api.ruvivemora.com', 'wss://rtc.ruvivemora.com'] as const;
 
 const roomIdPattern = /^[1-9]\d{5}$/;
 
@@ -46,7 +46,7 @@ export interface CredentialOwner {
 }
 
 export const invalidCredential = '房间语音凭据无效';
-export const invalidListenCredential = '对方房间收听凭据无效';
+const invalidListenCredential = '对方房间收听凭据无效';
 
 const sameRoom = (value: unknown, roomId: string) =>
   (typeof value === 'string' || typeof value === 'number') && String(value) === roomId;

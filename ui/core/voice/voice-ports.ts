@@ -5,7 +5,7 @@ export interface SendParameters {
   encodings: { maxBitrate?: number }[];
 }
 
-export interface VoiceSender {
+interface VoiceSender {
   readonly track: MediaStreamTrack | null;
   replaceTrack(track: MediaStreamTrack | null): Promise<void>;
   getParameters(): SendParameters;

@@ -3,7 +3,7 @@
 
 export type MicState = 'off' | 'busy' | 'on';
 
-export type PkAudioStatus = 'idle' | 'connecting' | 'connected' | 'retrying';
+type PkAudioStatus = 'idle' | 'connecting' | 'connected' | 'retrying';
 
 /** The fields of the room's PK match that decide whether the opposing room is heard. */
 export interface VoicePk {

@@ -340,6 +340,8 @@ describe('the PK listener', () => {
     ['a finished PK', null, { ...cross, status: 'finished' }],
     ['the own blue side muted for the whole room', null, { ...cross, mute_a: true }],
     ['the own red side muted for the whole room', null, { ...cross, side: 'red', mute_b: true }],
+    ['a PK without a side whose blue side is muted', null, { ...cross, side: undefined, mute_a: true }],
+    ['a PK without a side whose red side is muted', 'link-1', { ...cross, side: undefined, mute_b: true }],
   ])('%s listens to %s', (_case, key, pk: VoicePk) => {
     connected(pk);
     expect(t.listeners().map((entry) => entry.pkMatchId)).toEqual(key ? [key] : []);

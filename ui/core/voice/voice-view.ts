@@ -9,7 +9,7 @@ import type { DevicePort } from './voice-ports';
 import { loadOutputId, loadVoiceSettings, outputKey, settingsKey, store, type SettingsStorage } from './voice-settings';
 import type { MicState, MusicFeed, VoiceClient, VoiceContext, VoiceProps, VoiceSettings } from './voice-types';
 
-export type VoiceStatus = 'idle' | 'connecting' | 'connected' | 'retrying' | 'failed';
+type VoiceStatus = 'idle' | 'connecting' | 'connected' | 'retrying' | 'failed';
 
 /** What the screens receive as their `voice`. */
 export interface VoiceView {
@@ -279,7 +279,8 @@ export class VoiceViewStore {
     const { pk, connectionId } = this.props;
     if (this.shown.status !== 'connected' || !connectionId || !pk) return '';
     if (pk.kind !== 'cross' || !livePkStatuses.has(pk.status)) return '';
-    if (pk.side === 'blue' ? pk.mute_a : pk.mute_b) return '';
+    // A PK without a side is seen from the blue side, as the PK bar reads it.
+    if (pk.side === 'red' ? pk.mute_b : pk.mute_a) return '';
     const key = pk.link_id || pk.id;
     return typeof key === 'string' || typeof key === 'number' ? String(key) : '';
   }

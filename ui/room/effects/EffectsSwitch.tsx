@@ -3,12 +3,12 @@ import { entryEffectsToggle, giftEffectsToggle } from './effect-toggle';
 import './effects.css';
 import { useStore } from '../../core/shared/store';
 
-export interface EffectsSwitchProps {
+interface EffectsSwitchProps {
   /** The entry-effects switch instead of the gift-effects one. */
   entry?: boolean;
 }
 
-export function EffectsSwitch({ entry = false }: EffectsSwitchProps) {
+function EffectsSwitch({ entry = false }: EffectsSwitchProps) {
   const toggle = entry ? entryEffectsToggle : giftEffectsToggle;
   const on = useStore(toggle);
   const label = `${on ? '关闭' : '开启'}${entry ? '进场' : '礼物'}特效`;

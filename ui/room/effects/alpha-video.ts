@@ -2,7 +2,7 @@
 // the picture, opacity as grey on the left half, colour on the right. One
 // triangle covers the viewport; one texture upload per video frame.
 
-export const videoEffectUnavailable = '视频特效不可用';
+const videoEffectUnavailable = '视频特效不可用';
 
 // Vertex i (0, 1, 2) sits at p = ((2i) & 2, i & 2): (0,0), (2,0), (0,2). The
 // texture coordinate runs over the left half, 1 at the bottom to 0 at the top,

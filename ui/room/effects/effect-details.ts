@@ -10,7 +10,7 @@ export interface EffectSpec {
   particle_count?: unknown;
 }
 
-export function effectSpec(value: unknown): EffectSpec | null {
+function effectSpec(value: unknown): EffectSpec | null {
   const spec = fields(value);
   return spec ? { ...spec, type: text(spec.type) } : null;
 }

@@ -46,7 +46,7 @@ function ownEvent(line: EffectLine, event: Fields, roomId: string): boolean {
 }
 
 export const entryLifetimeMs = 8000;
-export const giftLifetimeMs = 20000;
+const giftLifetimeMs = 20000;
 
 /** Whether an entry line may play, before its admission is asked; false for any other line. */
 export function entryMayPlay(line: EffectLine, roomId: string, now: number): boolean {

@@ -4,7 +4,7 @@
 // collecting them.
 
 /** A nested message whose fields are all single floats: field n of a row at `row × width + n − 1`. */
-export interface SvgaBlock {
+interface SvgaBlock {
   readonly width: number;
   values: Float32Array;
   /** 1 where the row's message is present. */

@@ -1,12 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  fakeImageDecoder,
-  installCanvasFakes,
-  recordingContext,
-  type FakeBitmap,
-  type Op,
-} from './fixtures/canvas-fakes';
+import type { fakeImageDecoder } from './fixtures/canvas-fakes';
+import { installCanvasFakes, recordingContext, type FakeBitmap, type Op } from './fixtures/canvas-fakes';
 import { pngHeader } from './fixtures/pictures';
 import { svgaFile, zlibBomb, type FrameSpec, type MovieSpec, type ShapeSpec } from './fixtures/svga-encoder';
 import { SvgaLimitError } from './svga-limits';

@@ -135,7 +135,7 @@ export interface SpriteEntity {
   matteKey: string;
 }
 
-export interface AudioEntity {
+interface AudioEntity {
   audioKey: string;
   startFrame: number;
   endFrame: number;
@@ -183,11 +183,11 @@ export interface ShapeEntity {
   transform: Transform | undefined;
 }
 
-export interface ShapeArgs {
+interface ShapeArgs {
   d: string;
 }
 
-export interface RectArgs {
+interface RectArgs {
   x: number;
   y: number;
   width: number;
@@ -195,14 +195,14 @@ export interface RectArgs {
   cornerRadius: number;
 }
 
-export interface EllipseArgs {
+interface EllipseArgs {
   x: number;
   y: number;
   radiusX: number;
   radiusY: number;
 }
 
-export interface ShapeStyle {
+interface ShapeStyle {
   fill: RGBAColor | undefined;
   stroke: RGBAColor | undefined;
   strokeWidth: number;

@@ -25,7 +25,7 @@ export function svgaColor({ r, g, b, a }: RGBAColor): string {
   return `rgba(${r * 255},${g * 255},${b * 255},${a})`;
 }
 
-export function applyTransform(context: SvgaContext, { a, b, c, d, tx, ty }: Transform): void {
+function applyTransform(context: SvgaContext, { a, b, c, d, tx, ty }: Transform): void {
   context.transform(a, b, c, d, tx, ty);
 }
 

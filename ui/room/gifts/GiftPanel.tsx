@@ -29,7 +29,7 @@ export function GiftPanel({ room, account, roomId, recipient, onClose, notify }:
   const [panel] = useState(() => new GiftPanelStore(account, roomId, recipient, ports));
   // A send outlives renders: it reads the latest room after every wait.
   useLayoutEffect(() => panel.connect(ports));
-  useEffect(panel.show, [panel]);
+  useEffect(() => panel.show(), [panel]);
   const state = useStore(panel);
   const view = giftPanelView(state, room, account, roomId, { catalog, wallet, backpack });
   const { busy, confirmation } = state;

@@ -6,7 +6,7 @@ import { isRecord, nonEmptyText } from '../../../shared/records';
 import { newRequestId } from '../../../shared/ids';
 import type { GiftEntry } from './gift-entries';
 
-export interface GiftRecipient {
+interface GiftRecipient {
   readonly im_id: string;
   readonly mic_session: string;
 }
@@ -28,7 +28,7 @@ export interface GiftOrder {
 }
 
 /** What both gift routes answer, as far as it is read. */
-export interface GiftReply {
+interface GiftReply {
   readonly room_id?: unknown;
   readonly request_id?: unknown;
   readonly terminal?: unknown;

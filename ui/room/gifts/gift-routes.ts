@@ -13,6 +13,6 @@ export async function giftRequest(route: string, body?: unknown): Promise<unknow
   try {
     return await apiRequest(route, body === undefined ? 'GET' : 'POST', body);
   } catch (failure) {
-    throw new Error((failure as ErrorRecord).message);
+    throw new Error((failure as ErrorRecord).message, { cause: failure });
   }
 }

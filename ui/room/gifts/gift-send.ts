@@ -17,7 +17,7 @@ import { giftRequest, giftResolveRoute, giftRoute } from './gift-routes';
 /** Account + "/" + room id of every send or check running on this page, whichever panel runs it. */
 export const giftSendsInFlight = new Set<string>();
 
-export const giftTexts = {
+const giftTexts = {
   seatsChanged: '麦位已变化，请重新选择收礼人',
   seatsChangedBeforePost: '麦位已变化',
   unsettled: '赠送结果待确认，请核对原订单',
@@ -44,7 +44,7 @@ export interface GiftSendPanel {
   catalogSettled(): void;
 }
 
-export interface SettledGift {
+interface SettledGift {
   readonly outcome: GiftOutcome;
   readonly backpack: boolean;
   /** The outcome came from the resolve route. */
@@ -54,7 +54,7 @@ export interface SettledGift {
 }
 
 /** The text of a definite outcome; a commit is toasted, the rest go to the feedback line. */
-export function outcomeText({ outcome, backpack, resolved, firstError }: SettledGift): string {
+function outcomeText({ outcome, backpack, resolved, firstError }: SettledGift): string {
   switch (outcome) {
     case 'committed':
       if (resolved) return backpack ? '原背包赠送已确认' : '原赠送订单已确认，详情请查看账单';

@@ -108,7 +108,7 @@ export function RoomManageDialog({ room, selfId, direct, close }: RoomManageDial
         if (current()) setLoading(false);
       }
     },
-    [ready, tab, tabInfo, selected, isDirect],
+    [ready, tabInfo, selected, isDirect],
   );
 
   useEffect(() => {
@@ -156,7 +156,7 @@ export function RoomManageDialog({ room, selfId, direct, close }: RoomManageDial
   const row = (item: MemberItem) => {
     const own = item.im_id === selfId;
     const seatIndex = seatIndexOf(room, item.im_id);
-    let second = '';
+    let second: string;
     if (tab === 'queue') second = `申请 ${typeof item.seat === 'number' ? layout.label(item.seat) : ''}`;
     else if (tab === 'muted') second = '本房间已禁言';
     else if (tab === 'restricted') second = '已限制进房';

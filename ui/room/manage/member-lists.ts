@@ -1,7 +1,7 @@
 // The member lists and the member status the management dialog reads, and
 // the moderation actions it offers.
 import { isErrorRecord } from '../../../shared/bridge-contract';
-import { bridge } from '../../core/bridge';
+import { answerOf } from '../../core/shared/requests';
 import type { ModerationAction } from '../../core/room-session/action-checks';
 import { roomPath } from '../../core/room-session/room-path';
 import type { RoomView } from '../../core/room-session/room-view';
@@ -64,7 +64,7 @@ export async function loadRoomMembers(
   query: Record<string, string> = {},
 ): Promise<Record<string, unknown>> {
   const search = new URLSearchParams({ connection_id: room.connectionId, ...query });
-  const reply = await bridge().request(`${roomPath(room.id)}/${path}?${search.toString()}`);
+  const reply = await answerOf(`${roomPath(room.id)}/${path}?${search.toString()}`);
   if (!isRecord(reply) || isErrorRecord(reply)) {
     throw new Error((isErrorRecord(reply) && reply.message) || '读取失败，请重试');
   }

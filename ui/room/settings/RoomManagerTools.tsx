@@ -2,7 +2,7 @@
 // before the local room changes.
 import { useState, type FormEvent } from 'react';
 import { isErrorRecord } from '../../../shared/bridge-contract';
-import { bridge } from '../../core/bridge';
+import { answerOf } from '../../core/shared/requests';
 import { roomPath } from '../../core/room-session/room-path';
 import type { RoomView } from '../../core/room-session/room-view';
 import { isRecord } from '../../../shared/records';
@@ -112,7 +112,7 @@ export function RoomManagerTools({ room, notify, ready, save, saving }: RoomMana
     try {
       const requestId = tool.path === 'clear-chat' ? clearRequest || newRequestId() : '';
       if (requestId) setClearRequest(requestId);
-      const reply = await bridge().request(`${roomPath(room.id)}/${tool.path}`, 'POST', body(tool, requestId));
+      const reply = await answerOf(`${roomPath(room.id)}/${tool.path}`, 'POST', body(tool, requestId));
       if (isErrorRecord(reply)) {
         notify(reply.message || '操作未完成，请稍后重试');
         return;

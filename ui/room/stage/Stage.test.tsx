@@ -131,6 +131,21 @@ describe('links row', () => {
   });
 });
 
+describe('PK places', () => {
+  const pending = { id: 'pk-3', kind: 'cross', status: 'pending', ends_at: Math.floor(Date.now() / 1000) + 60 };
+  it.each([
+    ['no PK', undefined, true, false],
+    ['no PK where the room offers none', undefined, false, false],
+    ['a pending invitation', pending, true, true],
+    ['a live PK', { ...pending, status: 'linked' }, true, true],
+    ['a finished PK', { ...pending, status: 'finished' }, true, false],
+  ])('with %s shows the launch button %s and the PK bar %s', (_case, pk, available, bar) => {
+    renderStage(roomOf({ pk, part: { pk_available: available } }));
+    expect(screen.queryByRole('button', { name: '约战' }) !== null).toBe(available && !bar);
+    expect(document.querySelector('.pk-header') !== null).toBe(bar);
+  });
+});
+
 describe('settings and management dialogs', () => {
   it('opens 房间设置 and, for a manager only, 房间管理', async () => {
     const user = userEvent.setup();

@@ -6,6 +6,7 @@ import type { UserProfile } from '../../core/shared/user-profile';
 import { WaitingLabel } from '../../core/shared/WaitingLabel';
 import type { VoiceView } from '../../core/voice/voice-view';
 import { RoomManageDialog } from '../manage/RoomManageDialog';
+import { PkHeader } from '../pk/PkHeader';
 import { RoomSettingsDialog } from '../settings/RoomSettingsDialog';
 import { useApplicationEndNotice } from './application-end';
 import { useNarrowStage } from './narrow-stage';
@@ -17,6 +18,7 @@ import { stageInfo } from './stage-info';
 import { stageSeats } from './stage-seats';
 import { StageBottomBar } from './StageBottomBar';
 import { ExitDialog, ForfeitDialog, NoticeDialog } from './StageDialogs';
+import { RoomReportButton } from './room-extras';
 import { StageLinks } from './StageLinks';
 import { StageSeat } from './StageSeat';
 import { StageTopBar } from './StageTopBar';
@@ -89,12 +91,17 @@ export function Stage(props: StageProps) {
       />
       <StageLinks
         room={room}
+        selfId={self.im_id}
+        notify={notify}
         info={info}
         narrow={narrow}
         gameSlot={props.gameSlot}
         openSettings={() => setDialog('settings')}
         openNotice={() => setDialog('notice')}
       />
+      {info.headerPk && (
+        <PkHeader key={String(info.headerPk.id)} p={info.headerPk} room={room} selfId={self.im_id} notify={notify} />
+      )}
       <div className="seat-area">
         {seats.stageList.length > 0 ? (
           <SeatLayout
@@ -125,6 +132,7 @@ export function Stage(props: StageProps) {
           title={info.title}
           onStage={room.onStage}
           forfeit={room.forfeit}
+          report={<RoomReportButton room={room} />}
           close={closeDialog}
           leave={() => void room.leave()}
         />
@@ -146,5 +154,3 @@ export function Stage(props: StageProps) {
     </section>
   );
 }
-
-export default Stage;

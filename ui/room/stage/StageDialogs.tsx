@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ConfirmDialog } from '../../core/shared/ConfirmDialog';
 import { ModalDialog } from '../../core/shared/ModalDialog';
 import type { SeatChoice } from './seat-actions';
@@ -19,16 +20,19 @@ export interface ExitDialogProps {
   title: string;
   onStage: boolean;
   forfeit: boolean;
+  /** The room's report button, first of the actions. */
+  report?: ReactNode;
   close: () => void;
   leave: () => void;
 }
 
-export function ExitDialog({ title, onStage, forfeit, close, leave }: ExitDialogProps) {
+export function ExitDialog({ title, onStage, forfeit, report, close, leave }: ExitDialogProps) {
   return (
     <ConfirmDialog
       title="离开房间"
       cancelText="取消"
       confirmText="确认离开"
+      extraAction={report}
       close={close}
       confirm={() => {
         close();

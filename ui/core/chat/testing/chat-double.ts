@@ -76,16 +76,17 @@ class ChatSdkDouble implements ChatSdk {
 
   private view(message: HubMessage): ChatMessage {
     const self = this.loginUser;
-    const peer = message.from === self ? message.to : message.from;
+    const group = message.conversationType === TYPES.CONV_GROUP;
+    const peer = group || message.from === self ? message.to : message.from;
     return {
       ...message,
       payload: { ...message.payload },
       conversationID: `${message.conversationType}${peer}`,
       flow: message.from === self ? 'out' : 'in',
       status: 'success',
-      isRevoked: false,
+      isRevoked: message.isRevoked === true,
       isDeleted: false,
-      hasRiskContent: false,
+      hasRiskContent: message.hasRiskContent === true,
       isBroadcastMessage: false,
     };
   }
@@ -96,6 +97,12 @@ class ChatSdkDouble implements ChatSdk {
       this.line?.close();
       this.line = null;
       this.emit(EVENT.KICKED_OUT, { type: event.type });
+      return;
+    }
+    if (event.push === 'revoke') {
+      const message = this.view(event.message);
+      this.store.set(message.ID, message);
+      this.emit(EVENT.MESSAGE_REVOKED, [message]);
       return;
     }
     if (this.sentIds.has(event.message.ID)) return;
@@ -153,11 +160,14 @@ class ChatSdkDouble implements ChatSdk {
     return this.held ?? Promise.resolve();
   }
 
-  async joinGroup(_options: { groupID: string; type: string }): Promise<{ data: { status: string } }> {
+  async joinGroup(options: { groupID: string; type: string }): Promise<{ data: { status: string } }> {
     this.scripted('joinGroup');
-    return { data: { status: 'JoinedSuccess' } };
+    if (options.type !== TYPES.GRP_AVCHATROOM) throw { code: 10007, message: 'only AVChatRoom groups here' };
+    const { status } = (await this.call({ op: 'join', groupID: options.groupID })) as { status: string };
+    return { data: { status } };
   }
-  async quitGroup(_groupID: string): Promise<unknown> {
+  async quitGroup(groupID: string): Promise<unknown> {
+    await this.call({ op: 'quit', groupID });
     return { data: {} };
   }
 

@@ -3,7 +3,7 @@
 import type { CloseHandler, DesktopBridge, ErrorRecord, SocketEvent } from '../../../../shared/bridge-contract';
 import { installBridge } from '../../bridge';
 
-export interface RecordedCall {
+interface RecordedCall {
   readonly method: string;
   readonly path: string;
   readonly body: unknown;

@@ -8,8 +8,8 @@ import type { VoiceContext, VoiceProps } from '../voice-types';
 
 export const userId = 'a'.repeat(32);
 export const roomId = '123456';
-export const connectionId = 'conn-1';
-export const offerSdp =
+const connectionId = 'conn-1';
+const offerSdp =
   'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=rtpmap:111 opus/48000/2\r\na=fmtp:111 minptime=10;useinbandfec=0\r\n';
 
 export function credential(change: Record<string, unknown> = {}): Record<string, unknown> {
@@ -29,10 +29,10 @@ export function credential(change: Record<string, unknown> = {}): Record<string,
   };
 }
 
-export type Frame = Record<string, unknown> & { op: string };
+type Frame = Record<string, unknown> & { op: string };
 
 /** The gateway behind the room voice socket; by default it answers every request at once. */
-export class FakeGateway {
+class FakeGateway {
   readonly frames: Frame[] = [];
   answers = { join: true, offer: true, configure: true };
   ready: Record<string, unknown> = { user_id: userId };
@@ -94,7 +94,7 @@ class FakeSender {
   });
 }
 
-export class FakePeer implements VoicePeer {
+class FakePeer implements VoicePeer {
   connectionState: RTCPeerConnectionState = 'new';
   readonly transceiver = { direction: 'recvonly' as RTCRtpTransceiverDirection, sender: new FakeSender() };
   stats: StatsEntry[] = [];

@@ -1,10 +1,10 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stubPictureCodecs } from '../../room/art/art-fakes';
-import { installBridgeDouble, requestsOf } from '../testing/bridge-double';
+import { stubPictureCodecs } from '../art/art-fakes';
+import { installBridgeDouble, requestsOf } from '../../core/testing/bridge-double';
 import { CreateRoomDialog } from './CreateRoomDialog';
-import { routed } from './testing/lobby-fixtures';
+import { routed } from '../../core/lobby/testing/lobby-fixtures';
 
 afterEach(cleanup);
 

@@ -4,15 +4,15 @@
 import { useState, type FormEvent } from 'react';
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { isRecord } from '../../../shared/records';
-import { RoomArtPickers } from '../../room/art/RoomArtPickers';
-import { useRoomArtUpload } from '../../room/art/room-art-upload';
-import { codePointCount } from '../../room/settings/room-info';
-import { bridge } from '../bridge';
-import type { RoomDetail } from '../room-session/room-types';
-import { roomPath } from '../room-session/room-path';
-import { ModalDialog } from '../shared/ModalDialog';
-import { WaitingLabel } from '../shared/WaitingLabel';
-import { cardId, isRoomCard, textOf, type RoomCard } from './room-card';
+import { RoomArtPickers } from '../art/RoomArtPickers';
+import { useRoomArtUpload } from '../art/room-art-upload';
+import { codePointCount } from '../settings/room-info';
+import { answerOf } from '../../core/shared/requests';
+import type { RoomDetail } from '../../core/room-session/room-types';
+import { roomPath } from '../../core/room-session/room-path';
+import { ModalDialog } from '../../core/shared/ModalDialog';
+import { WaitingLabel } from '../../core/shared/WaitingLabel';
+import { cardId, isRoomCard, textOf, type RoomCard } from '../../core/lobby/room-card';
 
 export interface CreateRoomDialogProps {
   close: () => void;
@@ -47,7 +47,7 @@ export function CreateRoomDialog({ close, done, notify }: CreateRoomDialogProps)
     try {
       let room = created;
       if (!room) {
-        const reply = await bridge().request('/v1/party/rooms', 'POST', {});
+        const reply = await answerOf('/v1/party/rooms', 'POST', {});
         room = createdRoom(reply) ?? null;
         if (!room) {
           notify(messageOf(reply) || '创建结果待确认，请从我的房间核对');
@@ -56,7 +56,7 @@ export function CreateRoomDialog({ close, done, notify }: CreateRoomDialogProps)
         setCreated(room);
       }
       const id = cardId(room);
-      const reply = await bridge().request(`${roomPath(id)}/settings`, 'POST', {
+      const reply = await answerOf(`${roomPath(id)}/settings`, 'POST', {
         title: trimmed,
         category: room.category,
       });

@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest';
+import { installPageBridge, type PageDocument, type PageTransport } from './page-bridge.js';
+
+function setUp(document: Partial<PageDocument> = {}, navigate: PageTransport['navigate'] = async () => true) {
+  const scope: Record<string, unknown> = {};
+  const posted: unknown[] = [];
+  const dispatched: [string, unknown][] = [];
+  let reply: ((value: unknown) => void) | null = null;
+  let hidden = false;
+  let changed: (() => void) | null = null;
+  installPageBridge(
+    scope,
+    { navigate, post: (message) => posted.push(message), onWalletReply: (listener) => (reply = listener) },
+    {
+      protocol: 'https:',
+      pathname: '/web/check-in',
+      isTopFrame: true,
+      hidden: () => hidden,
+      onVisibilityChange: (listener) => {
+        changed = listener;
+        return () => (changed = null);
+      },
+      dispatch: (event, detail) => dispatched.push([event, detail]),
+      ...document,
+    },
+    (target, name, value) => ((target as Record<string, unknown>)[name] = value),
+  );
+  const native = scope['RuviNative'] as {
+    call(method: unknown, params?: unknown): Promise<unknown>;
+    navigate(route: unknown): Promise<unknown>;
+    supports(method: unknown): boolean;
+    capabilities(): Promise<unknown>;
+    onVisibility(handler: (state: unknown) => void): () => void;
+    protocolVersion: number;
+  };
+  const orvelle = scope['Orvelle'] as { postMessage(message: unknown): void } | undefined;
+  return {
+    scope,
+    native,
+    orvelle,
+    posted,
+    dispatched,
+    reply: (value: unknown) => reply?.(value),
+    setHidden: (value: boolean) => {
+      hidden = value;
+      changed?.();
+    },
+  };
+}
+
+const capabilities = {
+  methods: ['getCapabilities', 'navigate'],
+  navigationTargets: ['room', 'profile', 'activity', 'destination'],
+  destinationVersion: 3,
+};
+
+describe('page bridge', () => {
+  it.each([
+    ['a subframe', { isTopFrame: false }],
+    ['a plain http page', { protocol: 'http:' }],
+  ])('gives %s nothing', (_, document) => {
+    expect(setUp(document).scope).toEqual({});
+  });
+
+  it('answers its capabilities and opens what the host accepts', async () => {
+    const navigate = vi.fn(async (params: unknown) => (params as { route?: string }).route === 'room/12345');
+    const { native } = setUp({}, navigate);
+    expect(native.protocolVersion).toBe(1);
+    await expect(native.call('getCapabilities')).resolves.toEqual(capabilities);
+    await expect(native.capabilities()).resolves.toEqual(capabilities);
+    await expect(native.navigate('room/12345')).resolves.toEqual({ opened: true });
+    await expect(native.call('navigate', { route: 'shop/1' })).rejects.toThrow('此入口暂未开放');
+    await expect(native.call('share', {})).rejects.toThrow('此入口暂未开放');
+    expect(native.supports('navigate')).toBe(true);
+    expect(native.supports('share')).toBe(false);
+  });
+
+  it('rejects a navigate whose call to the host fails', async () => {
+    const { native } = setUp({}, () => Promise.reject(new Error('gone')));
+    await expect(native.navigate('room/12345')).rejects.toThrow('此入口暂未开放');
+  });
+
+  it('posts messages and tells visibility at once and on every change', () => {
+    const { orvelle, native, posted, setHidden } = setUp();
+    orvelle!.postMessage('close');
+    expect(posted).toEqual(['close']);
+    const states: unknown[] = [];
+    const stop = native.onVisibility((state) => states.push(state));
+    setHidden(true);
+    stop();
+    setHidden(false);
+    expect(states).toEqual([
+      { visible: true, foreground: true },
+      { visible: false, foreground: false },
+    ]);
+  });
+
+  it('turns wallet replies into page events on the wallet page only', () => {
+    const wallet = setUp({ pathname: '/web/wallet' });
+    wallet.reply({ id: 'x', ok: true });
+    expect(wallet.dispatched).toEqual([['ruvi-wallet-reply', { id: 'x', ok: true }]]);
+    const other = setUp({ pathname: '/web/wallet/' });
+    other.reply({ id: 'x', ok: true });
+    expect(other.dispatched).toEqual([]);
+  });
+});
