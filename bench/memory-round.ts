@@ -9,7 +9,7 @@ import { enterFromDirectory, signIn, stage, voiceConnected } from '../test/e2e/f
 import type { SeedAccount } from '../test/service/seed.js';
 import { launchHostProcess, type HostProcess } from './host-launch.js';
 
-export interface Memory {
+interface Memory {
   hostRssBytes: number;
   pageHeapBytes: number;
 }
