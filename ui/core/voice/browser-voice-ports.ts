@@ -49,22 +49,6 @@ export const browserVoicePorts: VoicePorts = {
   },
 };
 
-/**
- * Opens the audio output once while the page is idle and closes it again:
- * the browser's audio service is then up when the first room's audio arrives.
- */
-export function warmAudioOutput(): void {
-  const warm = () => {
-    const context = new AudioContext();
-    context
-      .resume()
-      .catch(() => undefined)
-      .finally(() => void context.close().catch(() => undefined));
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
-  else setTimeout(warm, 0);
-}
-
 export const browserDevices: DevicePort = {
   list: () => navigator.mediaDevices.enumerateDevices(),
   onChange(handler) {

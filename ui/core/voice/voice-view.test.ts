@@ -46,8 +46,7 @@ function setup(stored: Record<string, string> = {}) {
     made.push({ context, pkMatchId, client });
     return client;
   });
-  const warmOutput = vi.fn();
-  const store = new VoiceViewStore({ createClient, devices, storage, warmOutput });
+  const store = new VoiceViewStore({ createClient, devices, storage });
   const props: VoiceProps = {
     roomId: '123456',
     userId: me,
@@ -79,7 +78,6 @@ function setup(stored: Record<string, string> = {}) {
     deviceChange: () => deviceChange.forEach((handler) => handler()),
     storage,
     createClient,
-    warmOutput,
   };
 }
 
@@ -140,14 +138,6 @@ describe('the own client and its retry schedule', () => {
     expect(t.view().status).toBe('idle');
     stop();
     expect(listeners.size).toBe(0);
-  });
-
-  it('warms the audio output once, when an account is first signed in', () => {
-    t.update({ userId: '', connectionId: '' });
-    expect(t.warmOutput).not.toHaveBeenCalled();
-    t.update({ userId: me });
-    t.update({ connectionId: 'conn-2' });
-    expect(t.warmOutput).toHaveBeenCalledTimes(1);
   });
 
   /** Fails the latest client and returns how long until the next one is made. */

@@ -3,7 +3,7 @@
 // listen-only link to the opposing room of a cross-room PK, the device list,
 // the chosen speaker and the user's voice settings.
 import { Store } from '../shared/store';
-import { browserDevices, warmAudioOutput } from './browser-voice-ports';
+import { browserDevices } from './browser-voice-ports';
 import { createVoiceClient } from './voice-client';
 import type { DevicePort } from './voice-ports';
 import { loadOutputId, loadVoiceSettings, outputKey, settingsKey, store, type SettingsStorage } from './voice-settings';
@@ -46,8 +46,6 @@ export interface VoiceViewPorts {
   createClient(context: VoiceContext, pkMatchId?: string): VoiceClient;
   devices: DevicePort;
   storage: SettingsStorage;
-  /** Readies the audio output while nothing else runs, so the first room is heard sooner. */
-  warmOutput(): void;
 }
 
 /** The room store as the voice follows it: told of every change, read for its room and connection. */
@@ -97,7 +95,6 @@ const browserViewPorts = (): VoiceViewPorts => ({
   createClient: createVoiceClient,
   devices: browserDevices,
   storage: window.localStorage,
-  warmOutput: warmAudioOutput,
 });
 
 /**
@@ -116,7 +113,6 @@ export class VoiceViewStore {
   private outputSeq = 0;
   private settingsStorageKey = '';
   private stopDevices: (() => void) | null = null;
-  private warmed = false;
   private shown: Shown;
   private readonly store: Store<VoiceView>;
   readonly subscribe: Store<VoiceView>['subscribe'];
@@ -144,11 +140,6 @@ export class VoiceViewStore {
     const previous = this.props;
     this.props = props;
     this.stopDevices ??= this.ports.devices.onChange(this.refreshDevices);
-    // Once signed in, not before: the sign-in screen's first paint does not wait for it.
-    if (props.userId && !this.warmed) {
-      this.warmed = true;
-      this.ports.warmOutput();
-    }
     const key = settingsKey(props.userId);
     if (key !== this.settingsStorageKey) {
       this.settingsStorageKey = key;
