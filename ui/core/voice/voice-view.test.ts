@@ -46,7 +46,8 @@ function setup(stored: Record<string, string> = {}) {
     made.push({ context, pkMatchId, client });
     return client;
   });
-  const store = new VoiceViewStore({ createClient, devices, storage });
+  const prepareClient = vi.fn();
+  const store = new VoiceViewStore({ createClient, devices, storage, prepareClient });
   const props: VoiceProps = {
     roomId: '123456',
     userId: me,
@@ -78,6 +79,7 @@ function setup(stored: Record<string, string> = {}) {
     deviceChange: () => deviceChange.forEach((handler) => handler()),
     storage,
     createClient,
+    prepareClient,
   };
 }
 
@@ -138,6 +140,14 @@ describe('the own client and its retry schedule', () => {
     expect(t.view().status).toBe('idle');
     stop();
     expect(listeners.size).toBe(0);
+  });
+
+  it('fetches the client code once, when an account is first signed in', () => {
+    t.update({ userId: '', connectionId: '' });
+    expect(t.prepareClient).not.toHaveBeenCalled();
+    t.update({ userId: me });
+    t.update({ connectionId: 'conn-2' });
+    expect(t.prepareClient).toHaveBeenCalledTimes(1);
   });
 
   /** Fails the latest client and returns how long until the next one is made. */

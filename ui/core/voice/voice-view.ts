@@ -4,7 +4,7 @@
 // the chosen speaker and the user's voice settings.
 import { Store } from '../shared/store';
 import { browserDevices } from './browser-voice-ports';
-import { createVoiceClient } from './voice-client';
+import { createDeferredVoiceClient, loadVoiceClient } from './deferred-voice-client';
 import type { DevicePort } from './voice-ports';
 import { loadOutputId, loadVoiceSettings, outputKey, settingsKey, store, type SettingsStorage } from './voice-settings';
 import type { MicState, MusicFeed, VoiceClient, VoiceContext, VoiceProps, VoiceSettings } from './voice-types';
@@ -46,6 +46,8 @@ export interface VoiceViewPorts {
   createClient(context: VoiceContext, pkMatchId?: string): VoiceClient;
   devices: DevicePort;
   storage: SettingsStorage;
+  /** Fetches the client's code ahead of the first room. */
+  prepareClient(): void;
 }
 
 /** The room store as the voice follows it: told of every change, read for its room and connection. */
@@ -92,9 +94,10 @@ const noProps: VoiceProps = {
 };
 
 const browserViewPorts = (): VoiceViewPorts => ({
-  createClient: createVoiceClient,
+  createClient: createDeferredVoiceClient,
   devices: browserDevices,
   storage: window.localStorage,
+  prepareClient: () => void loadVoiceClient().catch(() => undefined),
 });
 
 /**
@@ -113,6 +116,7 @@ export class VoiceViewStore {
   private outputSeq = 0;
   private settingsStorageKey = '';
   private stopDevices: (() => void) | null = null;
+  private prepared = false;
   private shown: Shown;
   private readonly store: Store<VoiceView>;
   readonly subscribe: Store<VoiceView>['subscribe'];
@@ -140,6 +144,11 @@ export class VoiceViewStore {
     const previous = this.props;
     this.props = props;
     this.stopDevices ??= this.ports.devices.onChange(this.refreshDevices);
+    // Once signed in, not before: the sign-in screen does not wait for it.
+    if (props.userId && !this.prepared) {
+      this.prepared = true;
+      this.ports.prepareClient();
+    }
     const key = settingsKey(props.userId);
     if (key !== this.settingsStorageKey) {
       this.settingsStorageKey = key;
