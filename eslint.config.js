@@ -92,6 +92,7 @@ export default tseslint.config(
           'app/tsconfig.json',
           'app/bridge/tsconfig.json',
           'app/shell/electron/tsconfig.json',
+          'app/luk/tsconfig.json',
           'ui/tsconfig.json',
         ],
         tsconfigRootDir: import.meta.dirname,

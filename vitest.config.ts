@@ -8,6 +8,8 @@ export default defineConfig({
         test: {
           name: 'host',
           environment: 'node',
+          // The stand-in draws its art and builds its chat double at start: seconds on a busy machine.
+          hookTimeout: 30000,
           include: ['app/**/*.test.ts', 'shared/**/*.test.ts', 'test/service/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

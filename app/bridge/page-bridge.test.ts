@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installPageBridge, type PageDocument, type PageTransport } from './page-bridge.js';
+import { installGameBridge, installPageBridge, type PageDocument, type PageTransport } from './page-bridge.js';
 
 function setUp(document: Partial<PageDocument> = {}, navigate: PageTransport['navigate'] = async () => true) {
   const scope: Record<string, unknown> = {};
@@ -102,5 +102,41 @@ describe('page bridge', () => {
     const other = setUp({ pathname: '/web/wallet/' });
     other.reply({ id: 'x', ok: true });
     expect(other.dispatched).toEqual([]);
+  });
+});
+
+describe('game bridge', () => {
+  const gameOrigin = 'https://game.ruvi.invalid';
+  const install = (page: { origin: string; isTopFrame: boolean }) => {
+    const scope: Record<string, unknown> = {};
+    const events: unknown[][] = [];
+    const game = installGameBridge(
+      scope,
+      { event: (key, event) => events.push([key, event]) },
+      page,
+      gameOrigin,
+      (target, name, value) => ((target as Record<string, unknown>)[name] = value),
+    );
+    return { game, scope, events };
+  };
+
+  it('gives the game page’s main frame flutter_inappwebview, forwarding lukRoomEvent only', () => {
+    const { game, scope, events } = install({ origin: gameOrigin, isTopFrame: true });
+    expect(game).toBe(true);
+    const bridge = scope['flutter_inappwebview'] as { callHandler(...args: unknown[]): unknown };
+    bridge.callHandler('lukRoomEvent', 'key', 'ready');
+    bridge.callHandler('otherHandler', 'key', 'failed');
+    expect(events).toEqual([['key', 'ready']]);
+    expect(Object.keys(scope)).toEqual(['flutter_inappwebview']);
+  });
+
+  it.each([
+    ['a frame inside the game page', { origin: gameOrigin, isTopFrame: false }, true],
+    ['a hosted page', { origin: 'https://api.test', isTopFrame: true }, false],
+    ['a look-alike origin', { origin: 'https://game.ruvi.invalid.evil', isTopFrame: true }, false],
+  ])('installs nothing into %s', (_, page, game) => {
+    const installed = install(page);
+    expect(installed.game).toBe(game);
+    expect(installed.scope).toEqual({});
   });
 });

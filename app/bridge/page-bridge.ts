@@ -76,3 +76,34 @@ export function installPageBridge(
   define(scope, 'RuviNative', RuviNative);
   if (page.pathname === '/web/wallet') transport.onWalletReply((reply) => page.dispatch('ruvi-wallet-reply', reply));
 }
+
+// Room mini-game: the game page's own bridge, in place of the hosted pages' one.
+export interface GameTransport {
+  /** Sends one page event to the host as "game:event" with the session key. */
+  event(key: unknown, event: unknown): void;
+}
+
+/** What the bridge needs to know of the game page's document. */
+export interface GameDocument {
+  origin: string;
+  isTopFrame: boolean;
+}
+
+const gameHandler = 'lukRoomEvent';
+
+/** Installs `flutter_inappwebview` into the main frame of the game origin only; false for every other page. */
+export function installGameBridge(
+  scope: object,
+  transport: GameTransport,
+  page: GameDocument,
+  gameOrigin: string,
+  define: (scope: object, name: string, value: unknown) => void,
+): boolean {
+  if (page.origin !== gameOrigin) return false;
+  if (!page.isTopFrame) return true;
+  const callHandler = (name: unknown, key: unknown, event: unknown) => {
+    if (name === gameHandler) transport.event(key, event);
+  };
+  define(scope, 'flutter_inappwebview', Object.freeze({ callHandler }));
+  return true;
+}

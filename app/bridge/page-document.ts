@@ -1,6 +1,6 @@
 // The page bridge's view of the document it runs in. The globals are typed
 // here, so the Electron preload compiles without the DOM library.
-import type { PageDocument } from './page-bridge.js';
+import type { GameDocument, PageDocument } from './page-bridge.js';
 
 interface EventTargetLike {
   addEventListener(type: string, listener: () => void): void;
@@ -8,7 +8,7 @@ interface EventTargetLike {
 }
 
 export interface DocumentGlobals {
-  location: { protocol: string; pathname: string };
+  location: { protocol: string; pathname: string; origin: string };
   top: unknown;
   document: EventTargetLike & { hidden: boolean };
   dispatchEvent(event: unknown): boolean;
@@ -30,4 +30,9 @@ export function pageDocument(): PageDocument {
       page.dispatchEvent(new page.CustomEvent(event, { detail }));
     },
   };
+}
+
+export function gameDocument(): GameDocument {
+  const page = globalThis as unknown as DocumentGlobals;
+  return { origin: page.location.origin, isTopFrame: page.top === globalThis };
 }

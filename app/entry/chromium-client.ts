@@ -14,6 +14,7 @@ const appDir = fileURLToPath(new URL('..', import.meta.url));
 const packageFile = fileURLToPath(new URL('../../package.json', import.meta.url));
 
 export const webRoot = `${appDir}web-dist`;
+const gameRoot = `${appDir}dist/luk`;
 const bridgeScript = `${appDir}dist/bridge-chromium.js`;
 const pageBridgeScript = `${appDir}dist/page-bridge-chromium.js`;
 
@@ -31,6 +32,6 @@ export async function startChromiumClient(
   options: Omit<ChromiumShellOptions, 'appVersion' | 'bridgeScript'>,
 ): Promise<ChromiumClient> {
   const shell = createChromiumShell({ ...options, appVersion: appVersion(), bridgeScript, pageBridgeScript });
-  const host = await startHost(shell, { webRoot, assetsDir: `${appDir}assets` });
+  const host = await startHost(shell, { webRoot, assetsDir: `${appDir}assets`, gameRoot });
   return { shell, host };
 }

@@ -8,7 +8,11 @@ const shell = createElectronShell({ endpoints: productionEndpoints });
 
 // A host that failed to start has no window and would linger holding the
 // single-instance lock, so the process ends instead.
-startHost(shell, { webRoot: appFile('web-dist'), assetsDir: appFile('assets') }).catch((error: unknown) => {
+startHost(shell, {
+  webRoot: appFile('web-dist'),
+  assetsDir: appFile('assets'),
+  gameRoot: appFile('dist', 'luk'),
+}).catch((error: unknown) => {
   console.error(error);
   shell.exit(1);
 });

@@ -67,6 +67,7 @@ beforeAll(async () => {
     clientPlatform: 'windows',
     apiRequest,
     walletRequest: (...args) => walletRequest(...args),
+    gameRoot: '',
   });
   service.install(createIpcDoor(shell.ipc, (sender) => sender.windowId === main.id && sender.isMainFrame));
 });
@@ -125,7 +126,7 @@ describe('answers', () => {
       { type: 'page', scope: 'party-ranking', title: '', roomId: '123456' },
       '请重新打开活动',
     ],
-    ['a game before the mini-game exists', { type: 'play', game: '1', revision: 1 }, '游戏暂不可用'],
+    ['a game without a recorded room', { type: 'play', game: 1, revision: 1 }, '房间游戏已变化'],
     ['an unknown type', { type: 'other' }, ''],
   ])('%s', async (_, op, answer) => {
     expect(await ask(op)).toBe(answer);

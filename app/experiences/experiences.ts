@@ -6,11 +6,12 @@ import type { ApiRequest } from '../main/api-request.js';
 import type { IpcDoor } from '../main/ipc-door.js';
 import type { WalletRequest } from '../main/wallet-exchange.js';
 import type { Shell, ShellWindow } from '../shell/types.js';
+import { createMiniGame } from '../games/mini-game.js';
 import { createHostedPages } from './hosted-pages.js';
 import { experienceTexts } from './texts.js';
 
 export interface ExperienceDeps {
-  shell: Pick<Shell, 'createWindow' | 'workAreaOf' | 'openExternal' | 'ipc'>;
+  shell: Pick<Shell, 'createWindow' | 'workAreaOf' | 'openExternal' | 'ipc' | 'gameOrigin' | 'serveGameOrigin'>;
   main: () => ShellWindow | null;
   /** The signed-in account's id, empty while none. */
   current: () => string;
@@ -18,6 +19,8 @@ export interface ExperienceDeps {
   clientPlatform: string;
   apiRequest: ApiRequest;
   walletRequest: WalletRequest;
+  /** The folder of the room mini-game's page. */
+  gameRoot: string;
 }
 
 export interface Experiences {
@@ -37,7 +40,7 @@ function parseLink(url: unknown): URL | null {
 }
 
 export function experiences(deps: ExperienceDeps): Experiences {
-  // The joined room as the page last reported it; a game's selection comes with the mini-game.
+  // The joined room and its game selection as the page last reported them.
   const service = { room: '', connection: '', revision: 0 };
 
   const push = (event: ExperienceEvent) => {
@@ -57,6 +60,16 @@ export function experiences(deps: ExperienceDeps): Experiences {
     recordedRoom: () => service.room,
   });
 
+  const game = createMiniGame({
+    shell: deps.shell,
+    main: deps.main,
+    current: deps.current,
+    apiRequest: deps.apiRequest,
+    push,
+    recorded: () => service,
+    gameRoot: deps.gameRoot,
+  });
+
   const openLink = async (url: unknown) => {
     const link = parseLink(url);
     if (!link) return experienceTexts.cannotOpenLink;
@@ -73,6 +86,7 @@ export function experiences(deps: ExperienceDeps): Experiences {
     if (typeof id !== 'string' || (id !== '' && !roomIdPattern.test(id))) return experienceTexts.badRoom;
     const link = typeof connection === 'string' ? connection : '';
     if (id !== service.room || link !== service.connection) {
+      game.stop();
       service.revision = 0;
       pages.closeRoomPage();
       service.room = id;
@@ -82,8 +96,15 @@ export function experiences(deps: ExperienceDeps): Experiences {
   };
 
   const recordSelection = (id: unknown, connection: unknown, revision: unknown) => {
-    if (id === service.room && connection === service.connection && typeof revision === 'number')
+    if (
+      id === service.room &&
+      connection === service.connection &&
+      typeof revision === 'number' &&
+      revision !== service.revision
+    ) {
+      game.stop();
       service.revision = revision;
+    }
     return '';
   };
 
@@ -98,7 +119,7 @@ export function experiences(deps: ExperienceDeps): Experiences {
       case 'selection':
         return recordSelection(op['id'], op['connection'], op['revision']);
       case 'play':
-        return experienceTexts.gameUnavailable;
+        return game.play(op['game'], op['revision']);
       case 'page':
         return pages.open({
           scope: op['scope'],
@@ -113,6 +134,7 @@ export function experiences(deps: ExperienceDeps): Experiences {
 
   return {
     reset() {
+      game.stop();
       pages.reset();
       service.room = '';
       service.connection = '';
@@ -121,6 +143,7 @@ export function experiences(deps: ExperienceDeps): Experiences {
     install(door) {
       door.handle('ruvi:experience', (op) => answer(op));
       pages.install();
+      game.install();
     },
   };
 }

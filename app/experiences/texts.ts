@@ -9,5 +9,4 @@ export const experienceTexts = {
   loadFailed: '活动页面加载失败，请重试',
   unavailable: '暂时无法打开活动',
   pageRefused: '活动暂时无法打开，请重新进入',
-  gameUnavailable: '游戏暂不可用',
 } as const;

@@ -26,7 +26,7 @@ afterEach(() => {
 
 async function started(options: FakeShellOptions = {}) {
   const shell = new FakeShell({ profileDir: path.join(base, 'profile', 'nested'), ...options });
-  const host = await startHost(shell, { webRoot: path.join(base, 'web-dist'), fetch: vi.fn() });
+  const host = await startHost(shell, { webRoot: path.join(base, 'web-dist'), gameRoot: base, fetch: vi.fn() });
   if (!host) throw new Error('the host did not start');
   const window = shell.lastWindow();
   return { shell, host, window };
@@ -38,7 +38,7 @@ describe('start-up', () => {
   it('sets identity, profile and scheme before the lock, and the rest only once ready', async () => {
     const profile = path.join(base, 'profile', 'nested');
     const shell = new FakeShell({ platform: 'win32', profileDir: profile, readyAtOnce: false });
-    const starting = startHost(shell, { webRoot: base });
+    const starting = startHost(shell, { webRoot: base, gameRoot: base });
     await flush();
     expect(shell.calls.slice(0, 5)).toEqual([
       'setName',
@@ -73,14 +73,14 @@ describe('start-up', () => {
 
   it('keeps the profile under the application-data folder by default', async () => {
     const shell = new FakeShell({ appDataDir: base });
-    const host = await startHost(shell, { webRoot: base });
+    const host = await startHost(shell, { webRoot: base, gameRoot: base });
     expect(host?.profile).toBe(path.join(base, appId));
     expect(existsSync(path.join(base, appId))).toBe(true);
   });
 
   it('quits and creates no window without the single-instance lock', async () => {
     const shell = new FakeShell({ profileDir: base, singleInstanceLock: false });
-    expect(await startHost(shell, { webRoot: base })).toBeNull();
+    expect(await startHost(shell, { webRoot: base, gameRoot: base })).toBeNull();
     expect(shell.quitCalls).toBe(1);
     expect(shell.windows).toHaveLength(0);
     expect(shell.calls).not.toContain('whenReady');
@@ -127,7 +127,7 @@ describe('start-up', () => {
         profileDir: path.join(base, 'profile'),
         endpoints: { ...fakeEndpoints, cdn: cdn.origin, extraCA: authority.ca },
       });
-      await startHost(shell, { webRoot: path.join(base, 'web-dist') });
+      await startHost(shell, { webRoot: path.join(base, 'web-dist'), gameRoot: base });
       const response = await shell.schemeHandler!({
         url: `ruvi://app/art/avatars/${digest}.svga`,
         method: 'GET',
@@ -149,7 +149,7 @@ describe('start-up', () => {
 
   it('waits for readiness when a second start arrives during start-up', async () => {
     const shell = new FakeShell({ profileDir: base, readyAtOnce: false });
-    const starting = startHost(shell, { webRoot: base });
+    const starting = startHost(shell, { webRoot: base, gameRoot: base });
     await flush();
     shell.emit('second-instance');
     await flush();

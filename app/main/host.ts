@@ -35,6 +35,8 @@ import { installUpdates } from '../updates/install-updates.js';
 export interface HostOptions {
   /** The UI page's files. */
   webRoot: string;
+  /** The room mini-game's page files. */
+  gameRoot: string;
   /** The art proxy's fetch; the host's HTTPS client by default. */
   fetch?: FetchLike;
   /** The host's own files, such as the release channel's public key. */
@@ -216,6 +218,7 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     clientPlatform: clientPlatformOf(shell.platform),
     apiRequest: account.apiRequest,
     walletRequest: account.walletRequest,
+    gameRoot: options.gameRoot,
   });
   experiences.install(door);
   installDesktopControls(door, desktop);

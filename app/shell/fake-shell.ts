@@ -255,6 +255,18 @@ export class FakeWindow implements ShellWindow {
     this.fire('render-process-gone');
   }
 
+  // Room mini-game.
+  /** Every call into the page, in order. */
+  readonly pageCalls: { name: string; value: unknown }[] = [];
+  /** How the page answers a call; at once and well unless a test says otherwise. */
+  answerPageCall: (name: string, value: unknown) => Promise<void> = () => Promise.resolve();
+
+  callPage(name: string, value: unknown): Promise<void> {
+    this.alive();
+    this.pageCalls.push({ name, value });
+    return this.answerPageCall(name, value);
+  }
+
   /** The sender of a message from this window's main frame, as its page is now. */
   mainFrame(): IpcSender {
     return { windowId: this.id, isMainFrame: true, frameUrl: this.url };
@@ -422,6 +434,10 @@ export class FakeShell implements Shell {
   schemeHandler: SchemeHandler | null = null;
   permissionHandlers: PermissionHandlers | null = null;
   menu: Menu[] | null = null;
+  // Room mini-game.
+  readonly gameOrigin = 'ruvi://game';
+  /** The game origin's handler in each partition that serves it now. */
+  readonly gameHandlers = new Map<string, SchemeHandler>();
 
   private readonly listeners = new ListenerTable<AppEvents>();
   private readonly options: FakeShellOptions;
@@ -625,6 +641,14 @@ export class FakeShell implements Shell {
     this.calls.push('spawnDetached');
     this.spawned.push({ file, args });
     return this.options.spawnDetached?.(file, args) ?? Promise.resolve();
+  }
+
+  serveGameOrigin(partition: string, handler: SchemeHandler): () => void {
+    this.calls.push('serveGameOrigin');
+    this.gameHandlers.set(partition, handler);
+    return () => {
+      if (this.gameHandlers.get(partition) === handler) this.gameHandlers.delete(partition);
+    };
   }
 
   // A real shell refuses these before it is ready.

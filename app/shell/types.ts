@@ -164,6 +164,13 @@ export interface ShellWindow {
   lockNavigation(lock?: NavigationLock): void;
   /** Adds a user style sheet to the page's current document. */
   insertUserStyle(css: string): void;
+
+  // Room mini-game.
+  /**
+   * Calls a global function of the main frame's page with one value handed over as data, never as script
+   * text; resolves once the function's promise has settled well, rejects when it throws or rejects.
+   */
+  callPage(name: string, value: unknown): Promise<void>;
 }
 
 type MenuRole =
@@ -301,4 +308,10 @@ export interface Shell {
   openExternal(url: string): Promise<void>;
   /** Starts a program that outlives the host, with no standard input or output; resolves once it has started. */
   spawnDetached(file: string, args: readonly string[]): Promise<void>;
+
+  // Room mini-game.
+  /** The origin of the room mini-game's page, which only the game window's own partition can reach. */
+  readonly gameOrigin: string;
+  /** Serves the game origin inside one partition only; the returned function stops serving it. */
+  serveGameOrigin(partition: string, handler: SchemeHandler): () => void;
 }

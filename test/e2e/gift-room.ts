@@ -21,7 +21,7 @@ async function signedInPerson(service: StandInService, index: number): Promise<G
 
 export const enterGiftRoom = (page: Page): Promise<void> => enterFromDirectory(page, giftRoom.title);
 
-async function takeSeat(page: Page): Promise<void> {
+export async function takeSeat(page: Page): Promise<void> {
   await stage(page).getByRole('button', { name: '上麦', exact: true }).click();
   await stage(page).getByRole('button', { name: '下麦' }).waitFor();
 }
@@ -42,7 +42,10 @@ export async function closeGifts(page: Page): Promise<void> {
 export async function sendGift(page: Page, panel: Locator, to: string, gift: string, quantity: number): Promise<void> {
   const person = panel.getByRole('button', { name: `送给${to}` });
   if ((await person.getAttribute('aria-pressed')) !== 'true') await person.click();
-  await panel.getByRole('tabpanel').getByRole('button', { name: gift, exact: true }).click();
+  await panel
+    .getByRole('tabpanel')
+    .getByRole('button', { name: new RegExp(`^${gift} `) })
+    .click();
   await panel.getByRole('textbox', { name: '礼物数量' }).fill(String(quantity));
   await panel.getByRole('button', { name: /^(赠送礼物|再送一次)$/ }).click();
   await page.getByRole('alertdialog', { name: '确认赠送' }).getByRole('button', { name: '确认赠送' }).click();

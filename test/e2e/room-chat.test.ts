@@ -40,20 +40,35 @@ interface ShownChat {
 
 /**
  * Runs an operation of the room view the stage renders, or reads it. The chat
- * column has no screen yet, so the view is taken from the stage's props.
+ * column has no screen yet, so the view is taken from the props of the
+ * rendered tree. The search starts at the root's current tree: the fiber a
+ * DOM node points at may be the stale half of React's double buffer.
  */
 function roomCall(page: Page, operation: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
     async ([name, values]) => {
-      type Fiber = { memoizedProps?: { room?: Record<string, unknown> } | null; return: Fiber | null };
-      const section = document.querySelector('section[aria-label="房间舞台"]');
-      const key = section && Object.keys(section).find((field) => field.startsWith('__reactFiber$'));
-      let fiber = key ? ((section as unknown as Record<string, Fiber>)[key] ?? null) : null;
-      while (fiber && !fiber.memoizedProps?.room) fiber = fiber.return;
-      const room = fiber?.memoizedProps?.room as Record<string, unknown> & {
+      type View = Record<string, unknown> & {
         messages: { text: string; actor: { nickname?: unknown } }[];
         world: ShownChat['world'] & { messages: { text: string }[] };
       };
+      type Fiber = {
+        memoizedProps?: { room?: View } | null;
+        child: Fiber | null;
+        sibling: Fiber | null;
+        stateNode?: { current?: Fiber } | null;
+      };
+      const container = document.getElementById('root');
+      const key = container && Object.keys(container).find((field) => field.startsWith('__reactContainer$'));
+      const start = key ? (container as unknown as Record<string, Fiber>)[key]?.stateNode?.current : undefined;
+      const stack = start ? [start] : [];
+      let room: View | undefined;
+      while (!room && stack.length > 0) {
+        const fiber = stack.pop()!;
+        const props = fiber.memoizedProps?.room;
+        if (props && typeof props.sendWorld === 'function') room = props;
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
       if (!room) return null;
       if (name === 'read') {
         return {
@@ -121,8 +136,7 @@ describe('room public chat and world chat between two clients', () => {
     expect(await stored(a)).toBeNull();
   });
 
-  // Open: in the real client the lost reply ends the send under a moved world epoch (still busy, no notice).
-  it.skip('keeps the pending key when the reply is lost and the echo held, and settles it from a receipt', async () => {
+  it('keeps the pending key when the reply is lost and the echo held, and settles it from a receipt', async () => {
     await worldPriced(a);
     const before = await balance(a);
     service.party.world.switchNext({ dropReply: true, holdEcho: true });
@@ -137,7 +151,7 @@ describe('room public chat and world chat between two clients', () => {
     await expect.poll(async () => (await shown(b)).world.lines, patient).toContain('回执会告诉我结果');
   });
 
-  it.skip('after a held send and a host kill, the relaunched client refuses to quote until the cancel, and nothing was charged', async () => {
+  it('after a held send and a host kill, the relaunched client refuses to quote until the cancel, and nothing was charged', async () => {
     await worldPriced(a);
     const before = await balance(a);
     service.party.world.switchNext({ holdSend: true });
@@ -159,6 +173,7 @@ describe('room public chat and world chat between two clients', () => {
     await roomCall(page, 'resolveWorld', true);
     await expect.poll(async () => (await shown(a)).world.notice, patient).toBe('待发送消息已取消');
     expect(await stored(a)).toBeNull();
+    expect(await roomCall(page, 'quoteWorld', '再试一次')).toMatchObject({ text: '再试一次', cost: price });
     expect(await balance(a)).toBe(before);
     expect(service.party.world.taken(alice().im_id, requestId)).toEqual({ committed: false, cancelled: true });
   });

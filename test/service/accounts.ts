@@ -11,7 +11,11 @@ export class AccountBook {
   private readonly accounts: Account[];
 
   constructor(seed: readonly SeedAccount[]) {
-    this.accounts = seed.map((account) => ({ ...account, signature: '', diamonds: account.diamonds ?? 0 }));
+    this.accounts = seed.map((account) => ({
+      ...account,
+      signature: account.profile?.signature ?? '',
+      diamonds: account.diamonds ?? 0,
+    }));
   }
 
   /** The password sign-in takes the numeric id or the phone number. */

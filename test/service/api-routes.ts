@@ -2,6 +2,7 @@
 import { userRecord, type Account, type AccountBook } from './accounts.js';
 import { directoryHandler, type DirectoryBook } from './directory-routes.js';
 import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from './http-io.js';
+import { FollowBook, profileHandler, publicProfile, type ProfileDeps } from './profile-routes.js';
 import { bearerOf, type Sessions } from './sessions.js';
 
 export interface ApiDeps {
@@ -12,6 +13,8 @@ export interface ApiDeps {
   catalogUrl: string;
   /** A form that overrides every route's own, when a test asks for one. */
   forcedForm: () => ErrorForm | null;
+  /** What the people routes read beyond the accounts. */
+  profiles: Omit<ProfileDeps, 'accounts'>;
 }
 
 type Fields = Record<string, unknown>;
@@ -41,6 +44,14 @@ const smsRetryAfter = 60;
 export function apiRoutes(deps: ApiDeps): (request: LoggedRequest) => Reply {
   const { accounts, sessions } = deps;
   const smsSent = new Set<string>();
+  const follows = new FollowBook();
+  const profiles: ProfileDeps = { accounts, ...deps.profiles };
+  // The own record: the sign-in record with what the profile card shows.
+  const ownRecord = (account: Account) => ({
+    ...publicProfile(account, profiles),
+    ...userRecord(account),
+    is_self: true,
+  });
   const exchanges = new Map<string, number>();
 
   const signIn = (handle: (call: Call) => Reply): Route => ({
@@ -64,7 +75,7 @@ export function apiRoutes(deps: ApiDeps): (request: LoggedRequest) => Reply {
 
   const session = (account: Account): Reply => ({
     status: 200,
-    body: { access_token: sessions.issue(account.im_id), user: userRecord(account) },
+    body: { access_token: sessions.issue(account.im_id), user: ownRecord(account) },
   });
 
   const routes: Record<string, Route> = {
@@ -95,7 +106,9 @@ export function apiRoutes(deps: ApiDeps): (request: LoggedRequest) => Reply {
       return session(account);
     }),
 
-    'GET /v1/me': signedIn('detail', ({ account }) => ({ status: 200, body: userRecord(account) })),
+    'GET /v1/me': signedIn('detail', ({ account }) => ({ status: 200, body: ownRecord(account) })),
+
+    'GET /v1/me/social': signedIn('detail', ({ account }) => ({ status: 200, body: follows.counts(account) })),
 
     'POST /v1/auth/logout': signedIn('detail', ({ token }) => {
       sessions.revoke(token);
@@ -135,12 +148,13 @@ export function apiRoutes(deps: ApiDeps): (request: LoggedRequest) => Reply {
       const change = profileChange(account, fields);
       if (typeof change === 'string') return fail(422, 'INVALID_PROFILE', change);
       Object.assign(account, change);
-      return { status: 200, body: userRecord(account) };
+      return { status: 200, body: ownRecord(account) };
     }),
   };
 
   const directoryRoute = (method: string, path: string): Route | undefined => {
-    const handle = directoryHandler(deps.directory, accounts, method, path);
+    const handle =
+      directoryHandler(deps.directory, accounts, method, path) ?? profileHandler(profiles, follows, method, path);
     return handle && signedIn('detail', handle);
   };
 
@@ -175,7 +189,7 @@ function profileChange(account: Account, fields: Fields): Partial<Account> | str
   change.birthday = birthday;
 
   if ('signature' in fields) {
-    if (typeof fields.signature !== 'string' || fields.signature.length > 64) return '签名不符合要求';
+    if (typeof fields.signature !== 'string' || [...fields.signature].length > 100) return '签名不符合要求';
     change.signature = fields.signature.trim();
   }
   if (completing) change.needs_profile_setup = false;

@@ -1,6 +1,7 @@
 // The stand-in's own art, drawn when it starts: gift icons, room covers and
-// backgrounds as PNGs, a gift effect and an entry effect as SVGA movies of
-// shapes and a glow bitmap, and an alpha-packed MP4 effect made with ffmpeg.
+// backgrounds and a mount's picture as PNGs, a gift effect and the mount's
+// entry effect as SVGA movies of shapes and a glow bitmap, and an alpha-packed
+// MP4 effect made with ffmpeg.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -71,6 +72,18 @@ function scenery(width: number, height: number, degrees: number): Promise<Uint8A
     const ring = 0.5 + 0.5 * Math.cos(Math.hypot(x - width * 0.7, y - height * 0.3) / (width / 9));
     const [r, g, b] = mix(mix(hue(degrees, 0.55), hue(degrees + 60, 0.28), t), [255, 255, 255], ring * 0.12);
     return [r, g, b, 255];
+  });
+}
+
+/** The mount: a violet capsule with a lighter band, like the banner of its entry movie. */
+function mountPicture(): Promise<Uint8Array> {
+  const [width, height] = [160, 64];
+  return png(width, height, (x, y): Pixel => {
+    const dx = Math.max(0, Math.abs(x - width / 2) - (width - height) / 2);
+    const inside = clamp((height / 2 - Math.hypot(dx, y - height / 2)) / 1.5);
+    const band = clamp(1 - Math.abs(y - height * 0.35) / 6) * 0.35;
+    const [r, g, b] = mix(hue(280 - (x / width) * 60, 0.5), [255, 255, 255], band);
+    return [r, g, b, inside * 255];
   });
 }
 
@@ -233,11 +246,13 @@ function packedVideo(): Buffer | null {
 
 export interface StandInArt {
   files: ArtFile[];
+  /** Paths on the CDN of the art drawn for a gift or room; empty for one it was not drawn for. */
   icon(giftId: string): string;
   cover(roomId: string): string;
   background(roomId: string): string;
-  /** The gift effect, the entry effect, and the video effect when ffmpeg made one. */
+  /** The gift effect, the mount's picture and entry effect, and the video effect when ffmpeg made one. */
   giftEffect: ArtFile;
+  mountPicture: ArtFile;
   entryEffect: ArtFile;
   videoEffect: ArtFile | null;
 }
@@ -259,18 +274,24 @@ async function drawArt(giftIds: readonly string[], roomIds: readonly string[]): 
   for (const [i, id] of giftIds.entries()) {
     icons.set(id, add(file(`/assets/gifts/icons/${id}.png`, await giftIcon(i * 47), 'image/png')).path);
   }
+  const covers = new Map<string, string>();
+  const backgrounds = new Map<string, string>();
   for (const [i, id] of roomIds.entries()) {
-    add(file(`/assets/rooms/covers/${id}.png`, await scenery(240, 240, 190 + i * 37), 'image/png'));
-    add(file(`/assets/rooms/backgrounds/${id}.png`, await scenery(270, 480, 220 + i * 37), 'image/png'));
+    const cover = await scenery(240, 240, 190 + i * 37);
+    const wall = await scenery(270, 480, 220 + i * 37);
+    covers.set(id, add(file(`/assets/rooms/covers/${id}.png`, cover, 'image/png')).path);
+    backgrounds.set(id, add(file(`/assets/rooms/backgrounds/${id}.png`, wall, 'image/png')).path);
   }
   const video = packedVideo();
   return {
     files,
     icon: (id) => icons.get(id) ?? '',
-    cover: (id) => `/assets/rooms/covers/${id}.png`,
-    background: (id) => `/assets/rooms/backgrounds/${id}.png`,
+    cover: (id) => covers.get(id) ?? '',
+    background: (id) => backgrounds.get(id) ?? '',
     giftEffect: add(file('/assets/gifts/effects/rocket.svga', await giftMovie(), 'application/octet-stream')),
-    entryEffect: add(file('/assets/mounts/effects/entry.svga', entryMovie(), 'application/octet-stream')),
+    // The host fetches entry effects only from the mount decorations' folder.
+    mountPicture: add(file('/assets/decorations/mounts/comet-ship.png', await mountPicture(), 'image/png')),
+    entryEffect: add(file('/assets/decorations/mounts/comet-ship.svga', entryMovie(), 'application/octet-stream')),
     videoEffect: video && add(file('/assets/gifts/effects/heart.mp4', video, 'video/mp4')),
   };
 }

@@ -14,23 +14,21 @@ export interface CatalogFile {
   media: EffectFile[];
 }
 
+/** The effect descriptor of a file on the CDN, announcing its digest (or another one). */
+export function effectSpec(cdn: string, type: 'svga' | 'mp4', file: EffectFile, sha256 = file.sha256) {
+  return { type, media: { url: cdn + file.path, sha256, bytes: file.bytes.length } };
+}
+
 /** The catalog's icons and its rocket and heart effects are the stand-in's art; comet keeps the flat-colour movie the pixel tests look for. */
 export function giftCatalogFile(cdn: string, art?: StandInArt): CatalogFile {
   const icon = (name: string) => `${cdn}/assets/gifts/icons/${name}.png`;
   const comet = effectFile('comet');
   const aurora = effectFile('aurora');
-  const svga = (file: EffectFile, sha256 = file.sha256) => ({
-    type: 'svga',
-    media: { url: cdn + file.path, sha256, bytes: file.bytes.length },
-  });
+  const svga = (file: EffectFile, sha256?: string) => effectSpec(cdn, 'svga', file, sha256);
   const effects = (id: string) => {
     if (id === 'rocket' && art) return { svga_effect: svga(art.giftEffect) };
     const video = art?.videoEffect;
-    if (id === 'heart' && video) {
-      return {
-        effect: { type: 'mp4', media: { url: cdn + video.path, sha256: video.sha256, bytes: video.bytes.length } },
-      };
-    }
+    if (id === 'heart' && video) return { effect: effectSpec(cdn, 'mp4', video) };
     return {};
   };
   const catalog = {

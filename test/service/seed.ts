@@ -21,8 +21,29 @@ export interface SeedAccount {
   diamonds?: number;
   /** Worn decorations (ids of the fixture catalogue), shown on seats and in the online list. */
   decorations?: Record<string, string>;
+  /** The name of the mount ridden into rooms: the entry line then carries its picture and entry effect. */
+  mount?: string;
   /** Honour levels, as the online list carries them. */
-  levels?: { wealth?: { level: number }; nobility?: { rank: number; badge_equipped: boolean } };
+  levels?: {
+    wealth?: { level: number };
+    charm?: { level: number };
+    nobility?: { rank: number; badge_equipped: boolean };
+  };
+  /** What the profile card shows beyond the sign-in record. */
+  profile?: SeedProfile;
+}
+
+interface SeedProfile {
+  signature?: string;
+  /** CDN paths of the cover photos. */
+  photos?: string[];
+  age?: number;
+  zodiac?: string;
+  ip_location?: string;
+  interests?: string[];
+  visitors?: number;
+  /** The CP partner's identifier and the pair's 心动值. */
+  cp?: { partner: string; intimacy: number };
 }
 
 export interface SeedRoom {
@@ -67,7 +88,18 @@ const demo: SeedAccount = {
   points_minor: 1_000_000,
   diamonds: 100_000,
   decorations: { seat: fixtureIds.animatedFrame, mic_halo: fixtureIds.halo, bubble: fixtureIds.bubble },
-  levels: { wealth: { level: 80 }, nobility: { rank: 7, badge_equipped: true } },
+  mount: '流光飞船',
+  levels: { wealth: { level: 80 }, charm: { level: 12 }, nobility: { rank: 7, badge_equipped: true } },
+  profile: {
+    signature: '晚风吹过星河，听见你的声音',
+    photos: ['/assets/rooms/covers/218406.png', '/assets/rooms/backgrounds/218406.png'],
+    age: 26,
+    zodiac: '双子座',
+    ip_location: '上海',
+    interests: ['唱歌', '电台'],
+    visitors: 12_800,
+    cp: { partner: '10002', intimacy: 1_314_520 },
+  },
 };
 
 const partner: SeedAccount = {
@@ -83,7 +115,18 @@ const partner: SeedAccount = {
   points_minor: 1_000_000,
   diamonds: 100_000,
   decorations: { seat: fixtureIds.staticFrame },
+  mount: '晚风号',
   levels: { wealth: { level: 5 } },
+  profile: {
+    signature: '约战随时奉陪',
+    photos: ['/assets/rooms/covers/325510.png'],
+    age: 28,
+    zodiac: '天蝎座',
+    ip_location: '广东',
+    interests: ['PK'],
+    visitors: 342,
+    cp: { partner: '10001', intimacy: 1_314_520 },
+  },
 };
 
 // Signed up on the phone but never finished the profile.

@@ -187,6 +187,57 @@ describe('gift catalog', () => {
   });
 });
 
+describe('the stand-in art', () => {
+  const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  /** The file at a CDN address, checked to be a PNG the CDN says is one. */
+  async function picture(url: string): Promise<Buffer> {
+    expect(url.startsWith(`${service.endpoints.cdn}/assets/`), url).toBe(true);
+    const file = await fetchFrom(service, url);
+    expect([file.status, file.headers['content-type']], url).toEqual([200, 'image/png']);
+    expect(file.bytes.subarray(0, 8).equals(pngSignature), url).toBe(true);
+    return file.bytes;
+  }
+
+  it('gives every seeded room a cover in the directory and a background in its detail, each its own', async () => {
+    const token = await signIn(service);
+    const listed: { room_id: string; cover_url: string }[] = [];
+    let cursor = '';
+    do {
+      const query = new URLSearchParams({ category: '推荐', ...(cursor ? { cursor } : {}) });
+      const page = (await api(service, 'GET', `/v1/party/rooms?${query.toString()}`, { headers: bearer(token) }))
+        .json as { rooms: typeof listed; next_cursor: string };
+      listed.push(...page.rooms);
+      cursor = page.next_cursor;
+    } while (cursor);
+    expect(listed).toHaveLength(service.seed.rooms.length);
+    const drawn = new Set<string>();
+    for (const card of listed) {
+      const detail = (await api(service, 'GET', `/v1/party/rooms/${card.room_id}`, { headers: bearer(token) }))
+        .json as { cover_url: string; background_url: string };
+      expect(detail.cover_url).toBe(card.cover_url);
+      for (const url of [detail.cover_url, detail.background_url]) drawn.add((await picture(url)).toString('hex'));
+    }
+    expect(drawn.size).toBe(listed.length * 2);
+  });
+
+  it('draws an icon for every catalog gift and serves the drawn effects under the digests announced', async () => {
+    const location = String((await api(service, 'GET', '/v1/gifts')).headers.location);
+    type Effect = { type: string; media: { url: string; sha256: string; bytes: number } };
+    const { gifts } = (await fetchFrom(service, location)).json as {
+      gifts: { id: string; icon_url: string; svga_effect?: Effect; effect?: Effect }[];
+    };
+    for (const gift of gifts) await picture(gift.icon_url);
+    const rocket = gifts.find((gift) => gift.id === 'rocket')!.svga_effect!;
+    const heart = gifts.find((gift) => gift.id === 'heart')!.effect!;
+    expect([rocket.type, heart.type]).toEqual(['svga', 'mp4']);
+    for (const { media } of [rocket, heart]) {
+      const file = await fetchFrom(service, media.url);
+      expect(file.bytes).toHaveLength(media.bytes);
+      expect(createHash('sha256').update(file.bytes).digest('hex')).toBe(media.sha256);
+    }
+  });
+});
+
 describe('fixture decorations', () => {
   it('serves every animated art of its catalogue under its SHA-256 name, and its poster beside it', async () => {
     const table = service.decorationCatalogue['decorations.json'] as Record<string, string[]>;

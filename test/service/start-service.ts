@@ -13,7 +13,7 @@ import { fixtureDecorations } from '../../ui/decorations/fixtures/fixture-decora
 import { cdnFiles } from './cdn.js';
 import { makeTestCertificates } from './certificates.js';
 import { DirectoryBook, type DirectoryControls } from './directory-routes.js';
-import { giftCatalogFile } from './gift-catalog.js';
+import { effectSpec, giftCatalogFile } from './gift-catalog.js';
 import { pathname, readRequest, writeReply, type ErrorForm, type LoggedRequest, type Reply } from './http-io.js';
 import { PresenceHub, type PresenceControls } from './presence-socket.js';
 import { createParty, type PartyControls } from './party/party-service.js';
@@ -26,6 +26,7 @@ import { createMediaOrigins } from './uploads/media-origins.js';
 import type { ObjectStorage } from './uploads/object-storage.js';
 import type { UploadDesk } from './uploads/upload-routes.js';
 import { socketUpgrades } from './socket-upgrades.js';
+import { createLukDesk, type LukControls } from './luk/luk-desk.js';
 import { createWebDesk, type WebControls } from './web/web-routes.js';
 import { startJanus } from './voice/janus-process.js';
 import { createVoiceBridge, type VoiceBridge } from './voice/voice-bridge.js';
@@ -73,6 +74,8 @@ export interface StandInService {
   web: WebControls;
   /** The Windows release channel on the CDN: its test key, the published release and its switches. */
   release: ReleaseControls;
+  /** The rooms' mini-games: selections, tickets and activity reports. */
+  luk: LukControls;
   close(): Promise<void>;
 }
 
@@ -153,12 +156,14 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     seed.rooms.map((room) => room.room_id),
   );
   const catalog = giftCatalogFile(cdnOrigin, art);
+  const onCdn = (path: string) => path && cdnOrigin + path;
   const media = createMediaOrigins({
     accounts,
     sessions,
     rooms,
     origins: { storage: () => storageOrigin, cdn: cdnOrigin, legacy: cdnOrigin },
     cdnOrigin: () => cdnOrigin,
+    seededArt: (roomId) => ({ cover_url: onCdn(art.cover(roomId)), background_url: onCdn(art.background(roomId)) }),
   });
   media.chat.origin = chatOrigin;
   const directory = new DirectoryBook({ ...seed, rooms }, media.art);
@@ -176,6 +181,13 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     catalog: (JSON.parse(catalog.bytes.toString('utf8')) as { gifts: CatalogGift[] }).gifts,
     forcedForm: () => forcedForm,
     chatHub: chat.controls.hub,
+    ride: (account) =>
+      account.mount
+        ? {
+            mount: { name: account.mount, image_url: onCdn(art.mountPicture.path) },
+            entry_effect: effectSpec(cdnOrigin, 'svga', art.entryEffect),
+          }
+        : null,
   });
   const route = apiRoutes({
     accounts,
@@ -183,12 +195,20 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     directory,
     catalogUrl: cdnOrigin + catalog.path,
     forcedForm: () => forcedForm,
+    profiles: {
+      cdnOrigin,
+      roomOf: (imId) =>
+        seed.rooms.find((room) =>
+          party.controls.connections(room.room_id).some((entry) => entry.im_id === imId && !entry.expired),
+        )?.room_id,
+    },
   });
   const decorations = await fixtureDecorations();
   const decorationFiles = decorations.files.map((file) => ({ ...file, bytes: Buffer.from(file.bytes) }));
   const files = cdnFiles(catalog, () => tampered, [...art.files, ...decorationFiles]);
   const web = createWebDesk({ accounts, sessions, cdnOrigin });
   const release = createReleaseChannel(cdnOrigin);
+  const luk = createLukDesk({ accounts, sessions, rooms, party: party.controls, apiOrigin: () => endpoints.api });
 
   const takeOneShot = (request: LoggedRequest) => {
     const at = oneShots.findIndex((s) => s.method === request.method && s.path === pathname(request.path));
@@ -201,6 +221,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     (request) =>
       takeOneShot(request) ??
       web.route(request) ??
+      luk.route(request) ??
       party.route(request) ??
       media.desk.route(request) ??
       chat.route(request) ??
@@ -240,6 +261,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     chat: chat.controls,
     web: web.controls,
     release: release.controls,
+    luk: luk.controls,
     async close() {
       party.close();
       await chat.close();

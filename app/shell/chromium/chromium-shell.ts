@@ -38,6 +38,8 @@ import { acquireInstanceLock, type InstanceLock } from './single-instance.js';
 import { spawnDetached } from '../spawn-detached.js';
 
 const chromiumAppOrigin = 'https://app.ruvi.invalid';
+/** The room mini-game's origin, answered only inside the partition that serves it. */
+const chromiumGameOrigin = 'https://game.ruvi.invalid';
 
 export interface ChromiumShellOptions {
   launch: LaunchOptions;
@@ -165,12 +167,25 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     return scheme({ url: request.url, method: request.method, headers: request.headers });
   };
 
+  // Room mini-game: the game origin's handler per partition.
+  const gameOrigins = new Map<string, SchemeHandler>();
+  const isGameURL = appUrlRule(chromiumGameOrigin);
+
+  const serveGame = (partition: string | undefined, request: PausedRequest): Promise<RequestAnswer> | null => {
+    if (!isGameURL(request.url)) return null;
+    const handler = partition === undefined ? undefined : gameOrigins.get(partition);
+    if (!handler) return Promise.resolve({ status: 404, headers: {}, body: null });
+    return handler({ url: request.url, method: request.method, headers: request.headers });
+  };
+
   const routeRequest =
-    (window: ChromiumWindow) =>
+    (window: ChromiumWindow, partition: string | undefined) =>
     async (request: PausedRequest): Promise<RequestAnswer> => {
       const extraHeaders = request.isNavigation ? window.admits(request) : {};
       if (!extraHeaders) return refused;
       if (isAppURL(request.url)) return serveScheme(request);
+      const game = serveGame(partition, request);
+      if (game) return game;
       return Object.keys(extraHeaders).length > 0 ? { extraHeaders } : 'continue';
     };
 
@@ -301,7 +316,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       const boot = { argv: [...windowOptions.additionalArguments], platform };
       scripts.push(`globalThis.__ruviBoot = ${JSON.stringify(boot)};\n${bridgeSource}`);
     }
-    if (windowOptions.bridge === 'page') scripts.push(pageBridgeSource);
+    if (windowOptions.bridge === 'page')
+      scripts.push(
+        `globalThis.__ruviPageBoot = ${JSON.stringify({ gameOrigin: chromiumGameOrigin })};\n${pageBridgeSource}`,
+      );
     const chords = Object.fromEntries([...accelerators.keys()].map((a) => [a, parseAccelerator(a, isMac)]));
     scripts.push(acceleratorScript(keyBinding, chords));
     return scripts;
@@ -341,7 +359,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         popup.session,
         {
           binding: (name, args, caller) => callBinding(window!)(name, args, caller),
-          request: (request) => routeRequest(window!)(request),
+          request: (request) => routeRequest(window!, partition)(request),
           loaded: () => window!.pageLoaded(),
           domReady: () => window!.domReady(),
           navigated: (status) => window!.navigated(status),
@@ -483,5 +501,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       });
     },
     spawnDetached: options.spawnDetached ?? spawnDetached,
+    gameOrigin: chromiumGameOrigin,
+    serveGameOrigin: (partition, handler) => {
+      gameOrigins.set(partition, handler);
+      return () => {
+        if (gameOrigins.get(partition) === handler) gameOrigins.delete(partition);
+      };
+    },
   };
 }

@@ -224,6 +224,13 @@ export class ChromiumWindow implements ShellWindow {
     void this.page.then((page) => page.addStyle(css)).catch(() => undefined);
   }
 
+  // Room mini-game.
+  async callPage(name: string, value: unknown): Promise<void> {
+    const page = await this.page;
+    if (this.destroyed) throw new Error('the window is closed');
+    await page.callWithValue(name, value);
+  }
+
   /**
    * How a navigation request of this window's page goes on: null when refused, else the extra headers,
    * which only the host's own load of a document gets.

@@ -149,6 +149,22 @@ export class PageTarget {
     return this.evaluate(`globalThis.${name}?.(${args.map(literal).join(', ')})`);
   }
 
+  /**
+   * Calls a global function of the main frame's page world with one value passed as a protocol argument,
+   * so no part of it is ever read as script, and waits for the promise it returns.
+   */
+  async callWithValue(name: string, value: unknown): Promise<void> {
+    const context = [...this.contextFrames].find(([, frameId]) => frameId === this.mainFrameId)?.[0];
+    if (context === undefined) throw new Error('the page has no document');
+    const { exceptionDetails } = await this.session.send('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (name, value) { return globalThis[name](value); }',
+      executionContextId: context,
+      arguments: [{ value: name }, { value }],
+      awaitPromise: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  }
+
   private async answer(event: Protocol.Runtime.BindingCalledEvent) {
     if (!event.name.startsWith(rawPrefix)) return;
     const frameId = this.contextFrames.get(event.executionContextId);

@@ -2,11 +2,15 @@
 // rules, with Electron's request and callback shapes mapped to the host's.
 import { BrowserWindow, session, type Session, type WebContents } from 'electron';
 import type { ContentsInfo, PermissionHandlers, SchemeHandler } from '../types.js';
+import { appScheme } from './page-call-names.js';
 
-export const appScheme = 'ruvi';
+export { appScheme };
 
-export function handleAppScheme(handler: SchemeHandler): void {
-  session.defaultSession.protocol.handle(appScheme, async (request) => {
+type ProtocolHandler = Parameters<Session['protocol']['handle']>[1];
+
+const responder =
+  (handler: SchemeHandler): ProtocolHandler =>
+  async (request) => {
     const headers: Record<string, string> = {};
     // Headers hands its names over in lower case already.
     request.headers.forEach((value, name) => {
@@ -14,7 +18,17 @@ export function handleAppScheme(handler: SchemeHandler): void {
     });
     const response = await handler({ url: request.url, method: request.method, headers });
     return new Response(response.body, { status: response.status, headers: response.headers });
-  });
+  };
+
+export function handleAppScheme(handler: SchemeHandler): void {
+  session.defaultSession.protocol.handle(appScheme, responder(handler));
+}
+
+// Room mini-game: the scheme answered inside the game window's partition only.
+export function serveGameOrigin(partition: string, handler: SchemeHandler): () => void {
+  const ses = partitionSession(partition);
+  ses.protocol.handle(appScheme, responder(handler));
+  return () => ses.protocol.unhandle(appScheme);
 }
 
 function contentsInfo(contents: WebContents): ContentsInfo {

@@ -6,7 +6,8 @@ import type { AppEvents, LaunchOptions, Listener, Shell } from '../types.js';
 import { createElectronIpc } from './electron-ipc.js';
 import { applicationMenuOf } from './electron-menu.js';
 import { showElectronNotice } from './electron-notices.js';
-import { appScheme, handleAppScheme, setPermissionHandlers } from './electron-session.js';
+import { appScheme, handleAppScheme, serveGameOrigin, setPermissionHandlers } from './electron-session.js';
+import { gameOrigin } from './page-call-names.js';
 import { createElectronTray } from './electron-tray.js';
 import { createElectronWindow } from './electron-window.js';
 import { appFile } from './package-layout.js';
@@ -88,5 +89,7 @@ export function createElectronShell(launch: LaunchOptions): Shell {
     showNotice: showElectronNotice,
     openExternal: (url) => shell.openExternal(url),
     spawnDetached,
+    gameOrigin,
+    serveGameOrigin,
   };
 }

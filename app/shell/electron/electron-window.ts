@@ -3,6 +3,7 @@
 import { BrowserWindow } from 'electron';
 import type { Listener, ShellWindow, WindowEvents, WindowOptions } from '../types.js';
 import { partitionSession } from './electron-session.js';
+import { callPage } from './page-call.js';
 
 export interface Preloads {
   main: string;
@@ -93,6 +94,7 @@ export function createElectronWindow(options: WindowOptions, preloads: Preloads)
     destroy: () => window.destroy(),
     isDestroyed: () => window.isDestroyed(),
     insertUserStyle: (css) => void contents.insertCSS(css, { cssOrigin: 'user' }).catch(() => undefined),
+    callPage: (name, value) => callPage(contents, name, value),
     lockNavigation: (lock = 'all-frames') => {
       contents.setWindowOpenHandler(() => ({ action: 'deny' }));
       // The host's own loadURL fires neither event; only page-started navigations do.

@@ -57,6 +57,19 @@ const starterPieces: Record<string, number> = { rose: 20, heart: 5 };
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** A stock line of a catalog gift that never expires. */
+export function stockLine(gift: CatalogGift, id: string, pieces: number): InventoryItem {
+  return {
+    id,
+    gift_id: gift.id,
+    gift_name: gift.name,
+    icon_url: gift.icon_url,
+    unit_diamonds: gift.diamonds,
+    remaining: pieces,
+    expires_at: 0,
+  };
+}
+
 export class GiftDesk {
   private readonly orders = new Map<string, Order>();
   private readonly backpacks = new Map<string, InventoryItem[]>();
@@ -81,24 +94,15 @@ export class GiftDesk {
     };
   }
 
-  private backpack(imId: string): InventoryItem[] {
+  /** The account's stock lines themselves, for the backpack-clear jobs that give from them. */
+  backpack(imId: string): InventoryItem[] {
     let items = this.backpacks.get(imId);
     if (!items) {
       items = Object.entries(starterPieces).flatMap(([giftId, pieces]) => {
         const gift = this.catalog.find((entry) => entry.id === giftId);
         if (!gift) return [];
         const id = createHash('sha256').update(`backpack/${imId}/${giftId}`).digest('hex').slice(0, 32);
-        return [
-          {
-            id,
-            gift_id: gift.id,
-            gift_name: gift.name,
-            icon_url: gift.icon_url,
-            unit_diamonds: gift.diamonds,
-            remaining: pieces,
-            expires_at: 0,
-          },
-        ];
+        return [stockLine(gift, id, pieces)];
       });
       this.backpacks.set(imId, items);
     }

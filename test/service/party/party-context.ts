@@ -4,6 +4,11 @@ import type { Connection, Connections } from './connections.js';
 import type { PartyRoom, Profile } from './party-room.js';
 import type { RoomPushes } from './room-pushes.js';
 
+export interface EntryRide {
+  mount: { name: string; image_url: string };
+  entry_effect: { type: string; media: { url: string; sha256: string; bytes: number } };
+}
+
 export interface PartyContext {
   readonly rooms: ReadonlyMap<string, PartyRoom>;
   readonly connections: Connections;
@@ -13,6 +18,8 @@ export interface PartyContext {
   profile(imId: string): Profile;
   /** What the account wears and its honour levels, as seats and the online list show them. */
   worn(imId: string): { decorations: Record<string, string>; levels: Record<string, unknown> };
+  /** The mount the account rides into rooms and its entry effect, or null for one who walks in. */
+  ride(imId: string): EntryRide | null;
   /** Pushes what changed in every room since the last flush. */
   flush(): void;
   /** Connects still to find a takeover pending, by room and account. */

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { campaignMedia } from '../../../app/config/endpoints.js';
+import { createGiftMedia } from '../../../app/main/gift-media.js';
+import { trustContext } from '../../../app/main/tls-trust.js';
 import { startService, type StandInService } from '../start-service.js';
 import { entryId, failure, member, ofType, watch, type Member, type State } from './party-test-client.js';
 
@@ -77,13 +80,39 @@ describe('entering a room', () => {
     await guest.connect(home);
     const first = await guest.post(home, 'entry', { source: 'recommend' });
     const { event } = first.json as { event: Record<string, unknown> };
-    expect(event).toMatchObject({ room_id: home, kind: 'entry', actor: { im_id: guest.imId, nickname: '北岸小鹿' } });
+    const { cdn } = service.endpoints;
+    expect(event).toMatchObject({
+      room_id: home,
+      kind: 'entry',
+      actor: {
+        im_id: guest.imId,
+        nickname: '北岸小鹿',
+        decorations: { mount: { name: '晚风号', image_url: expect.stringMatching(`^${cdn}/assets/.+\\.png$`) } },
+      },
+      entry_effect: { type: 'svga' },
+    });
     expect(await watcher.next(ofType('room_business_event'))).toMatchObject({
       connection_id: watched.connection_id,
       event,
     });
     expect((await guest.post(home, 'entry', { source: 'recommend' })).json).toEqual({ suppressed: true });
     watcher.close();
+  });
+
+  it('rides the mount in with an entry effect the host downloads and checks', async () => {
+    await guest.connect(home);
+    const { event } = (await guest.post(home, 'entry', { source: 'recommend' })).json as {
+      event: { entry_effect: { media: { url: string; sha256: string; bytes: number } } };
+    };
+    const download = createGiftMedia({
+      cdn: service.endpoints.cdn,
+      legacyMedia: service.endpoints.legacyMedia,
+      campaignFolder: campaignMedia.folder,
+      campaignPrefix: campaignMedia.prefix,
+      secureContext: trustContext(service.endpoints),
+    });
+    const { url, sha256, bytes } = event.entry_effect.media;
+    expect(await download(url, sha256, bytes)).toHaveLength(bytes);
   });
 
   it('lists the online members, the owner first, with the own record on the first page', async () => {

@@ -25,6 +25,8 @@ export interface SeatHolder extends Profile {
   decorations: Record<string, string>;
   /** The connection that holds the seat. */
   connectionId: string;
+  /** The music session the seat plays, or empty. */
+  music_box_session: string;
 }
 
 export interface Application extends Profile {
@@ -91,6 +93,9 @@ export class PartyRoom {
   clearMark = { sequence: 0, id: '', at: 0 };
   pk: Match | null = null;
   pkAccepting = true;
+  /** The room's red-packet revision and the end of its latest open packet (seconds; 0 with none). */
+  redPacketRevision = 0;
+  redPacketExpiresAt = 0;
   readonly pkRecords = {
     normal: { played: 0, wins: 0, draws: 0, losses: 0 },
     cp: { played: 0, wins: 0, draws: 0, losses: 0 },

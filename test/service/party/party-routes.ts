@@ -8,6 +8,8 @@ import type { Connection } from './connections.js';
 import type { GiftDesk } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
 import type { PartyRoom } from './party-room.js';
+import { musicBox } from './music-box.js';
+import type { RedPacketDesk } from './red-packets.js';
 import { PkRequests } from './pk-requests.js';
 import { refuse, Refusal } from './refusal.js';
 import { announceEntry, audience, checkEntry, connect, readRoom } from './room-entry.js';
@@ -37,7 +39,12 @@ export type PartyRoute =
   | 'rtc'
   | 'pk-rtc'
   | 'gift'
-  | 'gift/resolve';
+  | 'gift/resolve'
+  | 'music-box'
+  | 'red-packets'
+  | 'red-packets/claim'
+  /** POST "red-packets": a send, apart from the list reads of the same path. */
+  | 'red-packets/send';
 
 export interface InjectedFailure {
   status: number;
@@ -60,6 +67,7 @@ export interface RouteDeps {
   accounts: AccountBook;
   sessions: Sessions;
   gifts: GiftDesk;
+  redPackets: RedPacketDesk;
   controls: RouteControls;
   forcedForm: () => ErrorForm | null;
 }
@@ -71,15 +79,16 @@ interface Call {
   room: PartyRoom;
   fields: Fields;
   query: URLSearchParams;
-  /** The account a "members/<im_id>" read names. */
+  /** The account a "members/<im_id>" read names, or the packet a "red-packets/<id>/claim" names. */
   memberId: string;
 }
 
 const roomPath = /^\/v1\/party\/rooms\/([^/]+)(?:\/(.+))?$/;
 const memberPath = /^members\/([0-9a-f]{32})$/;
+const claimPath = /^red-packets\/([0-9a-f]{32})\/claim$/;
 
 export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply | 'drop' | undefined {
-  const { context, gifts } = deps;
+  const { context, gifts, redPackets } = deps;
   const pk = new PkRequests({ rooms: context.rooms, flush: () => context.flush() });
   const chatClears = new Map<string, Record<string, unknown>>();
 
@@ -131,6 +140,19 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
       listenGrant(context.voice, call.room, live(call, call.fields.connection_id), call.fields.match_id),
     'POST gift': ({ room, account, fields }) => gifts.post(context, room, account.im_id, fields),
     'POST gift/resolve': ({ room, account, fields }) => gifts.resolve(room, account.im_id, fields),
+    'POST music-box': (call) => musicBox(call.room, live(call, call.fields.connection_id), call.fields),
+    'GET red-packets': (call) => {
+      live(call, call.query.get('connection_id'));
+      return redPackets.list(call.room, call.account.im_id, call.query.get('request_id'));
+    },
+    'POST red-packets': (call) => {
+      live(call, call.fields.connection_id);
+      return redPackets.send(context, call.room, call.account.im_id, call.fields);
+    },
+    'POST red-packets/claim': (call) => {
+      live(call, call.fields.connection_id);
+      return redPackets.claim(context, call.room, call.account.im_id, call.memberId);
+    },
   };
 
   const accountHandlers: Partial<Record<string, (account: Account) => unknown>> = {
@@ -144,7 +166,8 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
     const accountHandler = accountHandlers[`${request.method} ${path}`];
     const matched = roomPath.exec(path);
     const memberId = memberPath.exec(matched?.[2] ?? '')?.[1] ?? '';
-    const suffix = memberId ? 'members' : (matched?.[2] ?? '');
+    const packetId = claimPath.exec(matched?.[2] ?? '')?.[1] ?? '';
+    const suffix = memberId ? 'members' : packetId ? 'red-packets/claim' : (matched?.[2] ?? '');
     const roomHandler = matched ? roomHandlers[`${request.method} ${suffix}`] : undefined;
     if (!accountHandler && !roomHandler) return undefined;
 
@@ -165,7 +188,7 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
 
     const room = context.rooms.get(matched![1]!);
     if (!room) return fail(404, 'ROOM_NOT_FOUND', '房间不存在');
-    const route = suffix as PartyRoute;
+    const route = (request.method === 'POST' && suffix === 'red-packets' ? 'red-packets/send' : suffix) as PartyRoute;
     const injected = deps.controls.takeFailure(room.id, route);
     if (injected) return fail(injected.status, injected.code, injected.message);
 
@@ -174,7 +197,7 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
     const query = new URLSearchParams(request.path.slice(path.length + 1));
     let reply: Reply;
     try {
-      reply = { status: 200, body: roomHandler!({ account, room, fields, query, memberId }) };
+      reply = { status: 200, body: roomHandler!({ account, room, fields, query, memberId: memberId || packetId }) };
     } catch (failure) {
       if (!(failure instanceof Refusal)) throw failure;
       reply = fail(failure.status, failure.code, failure.message);

@@ -9,15 +9,18 @@ import type { SeedRoom } from '../seed.js';
 import type { RoomArt } from '../uploads/room-art.js';
 import type { Sessions } from '../sessions.js';
 import type { VoiceBridge } from '../voice/voice-bridge.js';
+import { createBackpackClear } from './backpack-clear.js';
 import { ChatJoins, type JoinSwitch } from './chat-join.js';
 import { Connections } from './connections.js';
 import { GiftDesk, type CatalogGift } from './gift-orders.js';
-import type { PartyContext } from './party-context.js';
+import type { EntryRide, PartyContext } from './party-context.js';
 import { nowSeconds, PartyRoom } from './party-room.js';
+import { playsMusic } from './music-box.js';
 import { partyRouter, type InjectedFailure, type PartyRoute } from './party-routes.js';
 import { armRound, changed, otherRoom, settle } from './pk-match.js';
 import { roomChatRouter } from './room-chat-routes.js';
 import { revokeConnection } from './room-entry.js';
+import { RedPacketDesk } from './red-packets.js';
 import { RoomPushes } from './room-pushes.js';
 import { refuse } from './refusal.js';
 import { fullState, roomDetail } from './room-records.js';
@@ -38,6 +41,8 @@ export interface PartyDeps {
   forcedForm: () => ErrorForm | null;
   /** The chat hub that holds the rooms' chat groups. */
   chatHub: ChatHub;
+  /** The mount an account rides into rooms, by the name it wears. */
+  ride(account: Account): EntryRide | null;
 }
 
 export interface PartyControls {
@@ -70,9 +75,16 @@ export interface PartyControls {
   shortenRound(roomId: string, seconds: number): boolean;
   /** Sets the side scores of the room's running PK, as gifts too large to send in a test would. */
   setPkScores(roomId: string, scores: { blue: number; red: number }): boolean;
+  /** Sets the account's wallet balance in 音符. */
+  setBalance(imId: string, diamonds: number): void;
+  balanceOf(imId: string): number;
+  /** How long red packets sent from now on stay open, in seconds (300 unless changed). */
+  redPacketLifetime(seconds: number): void;
   /** The next chat-group joins of the room are answered in these ways instead of the grant. */
   switchChatJoins(roomId: string, ...switches: JoinSwitch[]): void;
   /** The world chat: its price, mutes, the next send's switches, the sends taken, and the held feed echoes. */
+  /** Puts a stock line of a catalog gift into an account's backpack, as an activity reward would. */
+  rewardBackpack(imId: string, giftId: string, pieces: number): void;
   world: {
     setPrice(price: number): void;
     mute(imId: string, muted: boolean): void;
@@ -108,6 +120,10 @@ export function createParty(deps: PartyDeps): PartyService {
       const account = deps.accounts.byImId(imId);
       return { decorations: { ...account?.decorations }, levels: structuredClone(account?.levels ?? {}) };
     },
+    ride(imId) {
+      const account = deps.accounts.byImId(imId);
+      return account ? deps.ride(account) : null;
+    },
     flush() {
       // The other room of a cross-room PK shows these seats as its peer seats.
       for (const room of rooms.values()) {
@@ -122,6 +138,8 @@ export function createParty(deps: PartyDeps): PartyService {
     },
   };
   const gifts = new GiftDesk(deps.catalog, deps.accounts);
+  const redPackets = new RedPacketDesk(deps.accounts);
+  deps.voice?.musicFrom((roomId, imId) => playsMusic(rooms.get(roomId), imId));
   const failures = new Map<string, InjectedFailure[]>();
   const drops = new Set<string>();
   const key = (roomId: string, route: PartyRoute) => `${roomId} ${route}`;
@@ -167,6 +185,7 @@ export function createParty(deps: PartyDeps): PartyService {
     accounts: deps.accounts,
     sessions: deps.sessions,
     gifts,
+    redPackets,
     forcedForm: deps.forcedForm,
     controls: {
       takeFailure: (roomId, name) => failures.get(key(roomId, name))?.shift(),
@@ -174,7 +193,16 @@ export function createParty(deps: PartyDeps): PartyService {
     },
   });
 
-  const route = (request: LoggedRequest) => chatRoute(request) ?? partyRoute(request);
+  const backpackClear = createBackpackClear({
+    context,
+    gifts,
+    catalog: deps.catalog,
+    accounts: deps.accounts,
+    sessions: deps.sessions,
+    forcedForm: deps.forcedForm,
+  });
+
+  const route = (request: LoggedRequest) => chatRoute(request) ?? backpackClear.route(request) ?? partyRoute(request);
 
   deps.presence.onWatch((watcher) => {
     const room = rooms.get(watcher.room_id);
@@ -240,6 +268,14 @@ export function createParty(deps: PartyDeps): PartyService {
       context.flush();
       return true;
     },
+    setBalance(imId, diamonds) {
+      const account = deps.accounts.byImId(imId);
+      if (account) account.diamonds = diamonds;
+    },
+    balanceOf: (imId) => deps.accounts.byImId(imId)?.diamonds ?? 0,
+    redPacketLifetime(seconds) {
+      redPackets.lifetimeSeconds = seconds;
+    },
     switchChatJoins: (roomId, ...switches) => joins.switchNext(roomId, ...switches),
     world: {
       setPrice: (price) => {
@@ -253,12 +289,15 @@ export function createParty(deps: PartyDeps): PartyService {
       taken: (imId, requestId) => world.taken(imId, requestId),
       releaseEchoes: () => world.releaseEchoes(),
     },
+    rewardBackpack: (imId, giftId, pieces) => backpackClear.reward(imId, giftId, pieces),
   };
 
   return {
     route,
     controls,
     close() {
+      redPackets.close();
+      backpackClear.close();
       for (const room of rooms.values()) clearTimeout(room.pk?.timer);
     },
   };

@@ -303,10 +303,15 @@ export function scoreGift(
   changed(match);
 }
 
+/** A room as a PK record and the PK lobby name it. */
+export function roomCard(room: PartyRoom) {
+  return { id: room.id, title: room.title, cover_url: room.pictures().cover_url, room_display_id: room.displayId };
+}
+
 /** The reply of the lobby and settings actions. */
 export function pkLobby(room: PartyRoom, imId: string) {
   return {
-    room: { id: room.id, title: room.title, cover_url: '', room_display_id: room.displayId },
+    room: roomCard(room),
     records: structuredClone(room.pkRecords),
     can_manage: room.isEditor(imId),
     accepting: room.pkAccepting,

@@ -96,12 +96,14 @@ export function announceEntry(context: PartyContext, room: PartyRoom, imId: stri
   if (entry.announced) return { suppressed: true };
   entry.announced = true;
   const actor = context.profile(imId);
+  const ride = context.ride(imId);
   room.publicSequence += 1;
   const event = {
     id: `entry:${randomId()}`,
     room_id: room.id,
     kind: 'entry',
-    actor,
+    actor: ride ? { ...actor, decorations: { mount: ride.mount } } : actor,
+    ...(ride ? { entry_effect: ride.entry_effect } : {}),
     entry_text: `${actor.nickname} 进入了房间`,
     public_sequence: room.publicSequence,
     issued_at: nowSeconds(),

@@ -2,7 +2,7 @@
 // the room profile, and the live state in its three slices.
 import type { Connection } from './connections.js';
 import { nowSeconds, seatCount, hostSeat, type PartyRoom, type SeatHolder } from './party-room.js';
-import { otherRoom, sideOf, type Match } from './pk-match.js';
+import { otherRoom, roomCard, sideOf, type Match } from './pk-match.js';
 
 const audioQualityNames: Record<string, string> = { chat: '聊天音质', music: '音乐音质', ultra: '超清音质' };
 const bossSeat = 9;
@@ -27,16 +27,12 @@ function seatRecord(room: PartyRoom, seat: SeatHolder, viewer: string) {
     role: room.role(seat.im_id),
     charm: seat.charm,
     decorations: { ...seat.decorations },
-    music_box_session: '',
+    music_box_session: seat.music_box_session,
   };
 }
 
 function seatLayout(room: PartyRoom) {
   return { capacity: seatCount, available: room.visibleSeats(), host: hostSeat, boss: bossSeat };
-}
-
-function roomCard(room: PartyRoom) {
-  return { id: room.id, title: room.title, cover_url: '', room_display_id: room.displayId };
 }
 
 function leader(players: Match['players'], score: 'charm' | 'contribution') {
@@ -109,6 +105,8 @@ function roomPart(room: PartyRoom) {
     audio_quality: { mode: room.audioQuality, name: audioQualityNames[room.audioQuality] ?? '' },
     pk: room.pk ? pkRecord(room.pk, room) : null,
     pk_available: true,
+    red_packet_revision: room.redPacketRevision,
+    red_packet_expires_at: room.redPacketExpiresAt,
   };
 }
 

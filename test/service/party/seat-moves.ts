@@ -21,14 +21,17 @@ function seatFor(context: PartyContext, imId: string, connectionId: string): Sea
     charm: 0,
     decorations: context.worn(imId).decorations,
     connectionId,
+    music_box_session: '',
   };
 }
 
-/** Puts the account on the seat; one it held already moves with its mic state, under a new seat session. */
+/** Puts the account on the seat; one it held already moves with its mic state, under a new seat session and without its music. */
 function sit(context: PartyContext, room: PartyRoom, imId: string, connectionId: string, index: number): void {
   const from = room.seatIndexOf(imId);
   const held = room.seats[from];
-  room.seats[index] = held ? { ...held, mic_session: randomId(), connectionId } : seatFor(context, imId, connectionId);
+  room.seats[index] = held
+    ? { ...held, mic_session: randomId(), connectionId, music_box_session: '' }
+    : seatFor(context, imId, connectionId);
   if (held) room.seats[from] = null;
   room.dropApplication(imId);
   room.dropInvitation(imId);

@@ -80,7 +80,8 @@ export class WorldDesk {
     const key = this.key(imId, fields.request_id);
     const held = this.sends.get(key);
     if (held?.cancelled) refuse(409, 'WORLD_SEND_CANCELLED', '该消息已取消');
-    if (held) return held.reply;
+    // A repeat of a send that never committed waits with it.
+    if (held) return held.committed ? held.reply : 'hold';
     const text = typeof fields.text === 'string' ? fields.text.trim() : '';
     if (!text || [...text].length > 500) invalid('消息内容无效');
     if (this.muted.has(imId)) refuse(403, 'WORLD_CHAT_MUTED', '你已被全服禁言');

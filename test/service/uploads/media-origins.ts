@@ -6,7 +6,7 @@ import type { Server } from 'node:https';
 import { ChatStorage } from '../chat-storage.js';
 import { headersOf, pathname, writeReply, type LoggedRequest, type Reply } from '../http-io.js';
 import { ObjectStorage } from './object-storage.js';
-import { RoomArt } from './room-art.js';
+import { RoomArt, type RoomPictures } from './room-art.js';
 import { UploadDesk, type UploadDeps } from './upload-routes.js';
 
 const uploadLimit = 70 * 1024 * 1024;
@@ -25,9 +25,15 @@ interface MediaOrigins {
 
 const isStickerFile = (path: string) => path.startsWith('/messages/') || path.startsWith('/dmc/img/');
 
-export function createMediaOrigins(deps: Omit<UploadDeps, 'storage' | 'art'> & { cdnOrigin: () => string }) {
+export function createMediaOrigins(
+  deps: Omit<UploadDeps, 'storage' | 'art'> & {
+    cdnOrigin: () => string;
+    /** The pictures a room has before any upload. */
+    seededArt: (roomId: string) => RoomPictures;
+  },
+) {
   const storage = new ObjectStorage(deps.cdnOrigin);
-  const art = new RoomArt();
+  const art = new RoomArt(deps.seededArt);
   const chat = new ChatStorage();
   const desk = new UploadDesk({ ...deps, storage, art });
 

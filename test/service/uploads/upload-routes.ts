@@ -23,6 +23,10 @@ export interface UploadSwitches {
   shortFile: boolean;
   /** Sticker files are served with one bit flipped. */
   flipBit: boolean;
+  /** The next favourites page fails once. */
+  failFavoritesPage: boolean;
+  /** The next favourite removal fails once. */
+  failFavoriteRemoval: boolean;
 }
 
 export interface UploadDeps {
@@ -64,6 +68,8 @@ const purposes = new Set([...roomPurposes, 'moment-image', 'guild-cover', 'image
 const digest = (algorithm: 'sha256' | 'md5', bytes: Buffer) => createHash(algorithm).update(bytes).digest('hex');
 const ok = (body: unknown): Reply => ({ status: 200, body });
 const fail = (status: number, code: string, message: string) => errorReply('detail', status, code, message);
+/** Small enough that the seeded favourites take two pages. */
+const favoritesPageSize = 2;
 const stickerKey = (id: string, room = false) => `messages/${room ? 'rooms' : 'private'}/images/ruvi-media-${id}.bin`;
 
 function seal(aesKey: Buffer, nonce: Buffer, id: string, plain: Buffer): Buffer {
@@ -85,9 +91,13 @@ export class UploadDesk {
     grantQuery: false,
     shortFile: false,
     flipBit: false,
+    failFavoritesPage: false,
+    failFavoriteRemoval: false,
   };
   /** The stand-in's own stickers: a PNG and a WebP on both storage paths, a GIF on the legacy host. */
   readonly stickers: SeededSticker[];
+  /** A favourite listed before the seeded stickers whose file never decrypts. */
+  readonly brokenSticker: string;
   private readonly attachments = new Map<string, Attachment>();
   private readonly uploads = new Map<string, Upload>();
   private readonly favorites = new Map<string, { attachment_id: string; created_at: number }[]>();
@@ -116,6 +126,12 @@ export class UploadDesk {
       this.attachments.set(id, attachment);
       return { id, image };
     });
+    this.brokenSticker = createHash('sha256').update('vemora-stand-in/sticker/broken').digest('hex').slice(0, 32);
+    const broken = { id: this.brokenSticker, owner: null, key: stickerKey(this.brokenSticker), legacy: false };
+    const sealed = seal(randomBytes(32), randomBytes(12), broken.id, diagonalPng(4));
+    // Sealed under a key the grant does not hand out, so its tag never verifies.
+    deps.storage.objects.set(broken.key, sealed);
+    this.attachments.set(broken.id, { ...broken, aesKey: randomBytes(32), nonce: randomBytes(12) });
   }
 
   /** A sticker file as the storage origin, the CDN or the legacy host serves it, with the switches applied. */
@@ -131,7 +147,10 @@ export class UploadDesk {
   private favoritesOf(imId: string) {
     let list = this.favorites.get(imId);
     if (!list) {
-      list = this.stickers.map((sticker) => ({ attachment_id: sticker.id, created_at: 0 }));
+      list = [this.brokenSticker, ...this.stickers.map((sticker) => sticker.id)].map((id) => ({
+        attachment_id: id,
+        created_at: 0,
+      }));
       this.favorites.set(imId, list);
     }
     return list;
@@ -141,7 +160,7 @@ export class UploadDesk {
     const path = pathname(request.path);
     const match =
       /^\/v1\/uploads\/(prepare|([0-9a-f]{32})\/(authorize|complete))$/.exec(path) ??
-      /^\/v1\/chat\/(favorites|attachments\/([0-9a-z]+))$/.exec(path);
+      /^\/v1\/chat\/(favorites|favorites\/remove|attachments\/([0-9a-z]+))$/.exec(path);
     if (!match) return undefined;
     const owner = this.deps.sessions.owner(bearerOf(request.headers.authorization));
     if (!owner || !this.deps.accounts.byImId(owner)) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
@@ -149,8 +168,10 @@ export class UploadDesk {
       typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
     const { method } = request;
     if (path === '/v1/chat/favorites') {
-      if (method === 'GET') return ok({ items: this.favoritesOf(owner) });
+      if (method === 'GET') return this.favoritesPage(owner, request.path);
       if (method === 'POST') return this.addFavorite(owner, body);
+    } else if (path === '/v1/chat/favorites/remove') {
+      if (method === 'POST') return this.removeFavorite(owner, body);
     } else if (method === 'GET' && path.startsWith('/v1/chat/attachments/')) {
       return this.grant(owner, match[2]!);
     } else if (method === 'POST' && match[1] === 'prepare') {
@@ -298,5 +319,39 @@ export class UploadDesk {
     if (list.some((item) => item.attachment_id === attachment.id)) return ok({ created: false });
     list.push({ attachment_id: attachment.id, created_at: Date.now() });
     return ok({ created: true });
+  }
+
+  /** Newest first; `before` is the attachment id that ended the previous page. */
+  private favoritesPage(owner: string, target: string): Reply {
+    if (this.switches.failFavoritesPage) {
+      this.switches.failFavoritesPage = false;
+      return fail(503, 'SERVICE_UNAVAILABLE', '服务繁忙，请稍后重试');
+    }
+    const newest = [...this.favoritesOf(owner)].reverse();
+    const before = new URL(target, 'https://stand-in.invalid').searchParams.get('before');
+    let start = 0;
+    if (before !== null) {
+      start = newest.findIndex((item) => item.attachment_id === before) + 1;
+      if (start === 0) return fail(422, 'INVALID_CURSOR', '分页参数无效');
+    }
+    const page = newest.slice(start, start + favoritesPageSize);
+    const more = start + favoritesPageSize < newest.length;
+    return ok({
+      items: page.map((item) => ({ ...item, media: { id: item.attachment_id, kind: 'image' } })),
+      next_cursor: more ? page.at(-1)!.attachment_id : '',
+    });
+  }
+
+  private removeFavorite(owner: string, body: Record<string, unknown>): Reply {
+    if (this.switches.failFavoriteRemoval) {
+      this.switches.failFavoriteRemoval = false;
+      return fail(503, 'SERVICE_UNAVAILABLE', '服务繁忙，请稍后重试');
+    }
+    const id = body['attachment_id'];
+    if (typeof id !== 'string' || !hex32.test(id)) return fail(422, 'INVALID_ATTACHMENT', '附件无效');
+    const list = this.favoritesOf(owner);
+    const at = list.findIndex((item) => item.attachment_id === id);
+    if (at >= 0) list.splice(at, 1);
+    return ok({ removed: at >= 0 });
   }
 }

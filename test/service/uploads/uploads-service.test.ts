@@ -74,6 +74,8 @@ beforeEach(() => {
     grantQuery: false,
     shortFile: false,
     flipBit: false,
+    failFavoritesPage: false,
+    failFavoriteRemoval: false,
   });
 });
 
@@ -101,10 +103,21 @@ describe('the stand-in upload steps', () => {
     );
   });
 
-  it('answers a room upload with the room’s pictures, which the room then carries', async () => {
+  it('answers a room upload with the room’s pictures, which the room then carries over its seeded art', async () => {
     const room = service.seed.rooms.find((r) => r.owner_im_id === signedIn)!.room_id;
+    const seeded = (await apiRequest(`/v1/party/rooms/${room}`, 'GET')) as { background_url: string };
+    expect(seeded).toMatchObject({
+      cover_url: `${service.endpoints.cdn}/assets/rooms/covers/${room}.png`,
+      background_url: `${service.endpoints.cdn}/assets/rooms/backgrounds/${room}.png`,
+    });
     const cover = await call('ruvi:upload-room', room, 'room-cover', diagonalPng(9), { width: 9, height: 9 }, false);
-    expect(cover).toMatchObject({ room_id: room, cover_url: expect.stringMatching(/^https:\/\/.*room-cover/) });
+    expect(cover).toMatchObject({
+      room_id: room,
+      cover_url: expect.stringMatching(/^https:\/\/.*room-cover/),
+      background_url: seeded.background_url,
+    });
+    const card = await apiRequest(`/v1/party/room-number/${room}`, 'GET');
+    expect(card).toMatchObject({ cover_url: (cover as { cover_url: string }).cover_url });
     const wall = await call(
       'ruvi:upload-room',
       room,
@@ -186,5 +199,42 @@ describe('the stand-in sticker grants', () => {
       service.chatStorage.imageUrl('pic.png'),
     )) as boolean;
     expect(copy).toBe(true);
+  });
+});
+
+describe('the stand-in favourite stickers', () => {
+  const page = (query = '') => apiRequest(`/v1/chat/favorites${query}`, 'GET') as Promise<Record<string, unknown>>;
+  const ids = (reply: Record<string, unknown>) =>
+    (reply['items'] as { media: { id: string } }[]).map((i) => i.media.id);
+  /** Every favourite, page by page; each cursor names the last item of its page. */
+  async function everyPage(cursor = ''): Promise<string[]> {
+    const reply = await page(cursor && `?before=${encodeURIComponent(cursor)}`);
+    const next = reply['next_cursor'] as string;
+    expect(ids(reply).length).toBeLessThanOrEqual(2);
+    if (next) expect(next).toBe(ids(reply).at(-1));
+    return [...ids(reply), ...(next ? await everyPage(next) : [])];
+  }
+
+  it('pages newest first by `before`, removes one, and fails one page or one removal at a switch', async () => {
+    const [png, webp, gif] = service.uploads.stickers.map((sticker) => sticker.id);
+    // An earlier test may have collected one, which comes first.
+    const all = await everyPage();
+    expect(all.slice(-4)).toEqual([gif, webp, png, service.uploads.brokenSticker]);
+    await expect(page('?before=nope')).resolves.toMatchObject({ __error: true, status: 422 });
+
+    service.uploads.switches.failFavoritesPage = true;
+    await expect(page()).resolves.toMatchObject({ __error: true, status: 503 });
+    expect(ids(await page())).toEqual(all.slice(0, 2));
+
+    service.uploads.switches.failFavoriteRemoval = true;
+    const remove = () => apiRequest('/v1/chat/favorites/remove', 'POST', { attachment_id: webp });
+    await expect(remove()).resolves.toMatchObject({ __error: true, status: 503 });
+    await expect(remove()).resolves.toEqual({ removed: true });
+    await expect(everyPage()).resolves.toEqual(all.filter((id) => id !== webp));
+    await expect(remove()).resolves.toEqual({ removed: false });
+  });
+
+  it('grants the broken favourite a file whose tag never verifies', async () => {
+    await expect(call('ruvi:sticker', service.uploads.brokenSticker)).rejects.toThrow();
   });
 });

@@ -27,6 +27,8 @@ export interface VoiceBridge {
   issueVoiceCredential(room: string, imId: string, seat: VoiceSeat): VoiceCredential;
   /** The reply of POST "/v1/party/rooms/<room>/pk-rtc": listens to the opposing room's mix. */
   issueListenCredential(room: string, imId: string, grant: ListenGrant): VoiceCredential;
+  /** Tells the gateway which seats play music, so their mix is sent while the mic is closed. */
+  musicFrom(playsMusic: (room: string, imId: string) => boolean): void;
   /** Changes the room's send bitrate and tells its joined sockets with "audio_quality"; returns how many. */
   setBitrate(room: string, bitrate: number): number;
   /** Ends this account's voice sockets of the room (1006: dropped without a close frame); returns how many. */
@@ -118,6 +120,9 @@ export function createVoiceBridge(options: VoiceBridgeOptions): VoiceBridge {
     },
     issueVoiceCredential: (room, imId, seat) => hub.credentials.issue(room, imId, seat),
     issueListenCredential: (room, imId, grant) => hub.credentials.issueListen(room, imId, grant),
+    musicFrom(playsMusic) {
+      hub.credentials.playsMusic = playsMusic;
+    },
     setBitrate(room, bitrate) {
       bitrates.set(room, bitrate);
       let told = 0;

@@ -48,6 +48,8 @@ const epoch = 1;
 export class VoiceCredentials {
   private readonly tickets = new Map<string, TicketGrant>();
   private readonly seats = new Map<string, VoiceSeat>();
+  /** Whether the account's seat plays music now: its mix is then sent, whatever the mic. */
+  playsMusic: (room: string, imId: string) => boolean = () => false;
 
   /** @param gatewayOrigin the WSS origin `gateway_url` names: one the client accepts. */
   constructor(
@@ -88,7 +90,10 @@ export class VoiceCredentials {
   /** Whether the latest credential issued to this account lets its seat speak. */
   maySpeak(grant: TicketGrant): boolean {
     const seat = this.seats.get(key(grant.room, grant.imId));
-    return !grant.listenOnly && seat?.publishing === true && seat.muted === false;
+    if (grant.listenOnly) return false;
+    // The music session is the seat's live state; the credential's is from when it was issued.
+    if (this.playsMusic(grant.room, grant.imId)) return true;
+    return seat?.publishing === true && seat.muted === false;
   }
 
   private common(room: string, imId: string, mixRoom: string, listenOnly: boolean, connectionId: string) {

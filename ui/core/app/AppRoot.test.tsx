@@ -19,6 +19,9 @@ vi.mock('../home/Home', () => ({
         <button type="button" onClick={props.logout}>
           退出登录
         </button>
+        <button type="button" onClick={() => props.gift()}>
+          送礼
+        </button>
       </main>
     );
   },
@@ -50,6 +53,7 @@ vi.mock('./root-room', () => ({
 }));
 
 vi.mock('../voice/voice-view-hook', () => ({ useVoiceView: () => ({}) }));
+vi.mock('../../room/gifts/Gifts', () => ({ Gifts: () => <div role="dialog" aria-label="赠送礼物" /> }));
 
 const account = { im_id: 'a'.repeat(32), nickname: '小明', display_id: '100086' };
 const firstPage = { rooms: [{ room_id: '100001' }], next_cursor: '' };
@@ -113,6 +117,12 @@ describe('start-up', () => {
     expect(props?.user).toEqual(account);
     await expect(props?.initialRooms.value).resolves.toEqual(firstPage);
     expect(seen.owners.at(-1)).toBe(account.im_id);
+  });
+
+  it('hands the lobby nothing for a failed directory prefetch', async () => {
+    start({ 'GET /v1/me': account, 'GET /v1/party/rooms': errorRecord('服务繁忙', 503) });
+    await screen.findByRole('heading', { name: '小明' });
+    await expect(seen.home.at(-1)?.initialRooms.value).resolves.toBeUndefined();
   });
 
   it('clears an expired sign-in and says so on the sign-in screen', async () => {
@@ -294,6 +304,22 @@ describe('signing in and out', () => {
       window.dispatchEvent(new Event('ruvi:open-settings'));
     });
     expect(screen.getByRole('dialog', { name: '退出登录' })).toBeTruthy();
+  });
+});
+
+describe('the gift panel', () => {
+  it('closes by itself when the room is left, and stays closed in the next room', async () => {
+    const inRoom = { joined: true, forfeit: false, error: '', leave: async () => true, renameSelf: () => {} };
+    seen.room = inRoom;
+    const { user, pushUpdate } = start({ 'GET /v1/me': account });
+    await user.click(await screen.findByRole('button', { name: '送礼' }));
+    await screen.findByRole('dialog', { name: '赠送礼物' });
+    // Each pushed release state draws the root again with the room as it is now.
+    seen.room = { ...inRoom, joined: false };
+    act(() => pushUpdate({ state: 'idle', version: '', percent: 0 }));
+    seen.room = inRoom;
+    act(() => pushUpdate({ state: 'checking', version: '', percent: 0 }));
+    expect(screen.queryByRole('dialog', { name: '赠送礼物' })).toBeNull();
   });
 });
 

@@ -31,7 +31,11 @@ async function startUp(): Promise<StartUp> {
   try {
     if (!(await bridge().hasSession())) return { kind: 'signed-out' };
     const me = answerOf(meRoute, 'GET');
-    const rooms = fetchRooms('推荐').catch(() => undefined);
+    // A failed prefetch hands the lobby nothing; its first load then tells of it and may retry.
+    const rooms = fetchRooms('推荐').then(
+      (page) => (isErrorRecord(page) ? undefined : page),
+      () => undefined,
+    );
     loadHome().catch(() => undefined);
     const reply = await me;
     if (isErrorRecord(reply)) {

@@ -17,6 +17,13 @@ import { installBridgeDouble, requestsOf } from '../testing/bridge-double';
 import { Home } from './Home';
 import type { HomeProps } from './home-props';
 
+const stageModule = vi.hoisted(() => ({ loaded: Promise.resolve() as Promise<unknown> }));
+vi.mock('../../room/stage/Stage', async () => {
+  await stageModule.loaded;
+  return { Stage: () => <section aria-label="房间舞台" /> };
+});
+vi.mock('../../room/effects/EffectsOverlay', () => ({ EffectsOverlay: () => <div className="effects-probe" /> }));
+
 const user = { im_id: selfId, nickname: '星河', display_id: '10001' };
 
 type Routes = Parameters<typeof routed>[0];
@@ -187,8 +194,55 @@ describe('room entry from the lobby', () => {
     update(joinedRoom('100001', { detail: { title: '推荐一号' } }));
     expect(screen.getByRole('button', { name: '当前房间 · 推荐一号' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: '精选房间' })).toBeNull();
+    // The entered tile went with the directory: the focus keeps its place on the screen.
+    expect(document.activeElement).toBe(screen.getByRole('main'));
     update(lobbyRoom());
     expect(await directory()).toBeTruthy();
+  });
+
+  it('opens with the focus on the screen when nothing holds it', () => {
+    showHome();
+    expect(document.activeElement).toBe(screen.getByRole('main'));
+  });
+
+  it('mounts the stage and the effects only in the room view', async () => {
+    const { user: person } = showHome({}, { room: joinedRoom('100001', { detail: { title: '午夜电台' } }) });
+    const roomParts = () => document.querySelectorAll('[aria-label="房间舞台"], .effects-probe').length;
+    await person.click(await screen.findByRole('button', { name: '回到房间 · 午夜电台' }));
+    await screen.findByRole('region', { name: '房间舞台' });
+    expect(roomParts()).toBe(2);
+    act(() => {
+      window.dispatchEvent(new CustomEvent('ruvi:show-home', { detail: {} }));
+    });
+    expect(await directory()).toBeTruthy();
+    expect(roomParts()).toBe(0);
+  });
+
+  it('says "正在进入房间" while the room screens load', async () => {
+    let loaded = () => {};
+    stageModule.loaded = new Promise<void>((resolve) => (loaded = resolve));
+    vi.resetModules();
+    // A fresh module, so the stage loads for the first time; the bridge it reads is fresh too.
+    const [{ Home: FreshHome }, fresh] = await Promise.all([import('./Home'), import('../testing/bridge-double')]);
+    fresh.installBridgeDouble({ request: routed(directoryRoutes) });
+    render(
+      <FreshHome
+        initialRooms={{ value: undefined }}
+        user={user}
+        room={joinedRoom('100001', { detail: { title: '午夜电台' } })}
+        voice={quietVoice}
+        notify={vi.fn()}
+        settings={vi.fn()}
+        gift={vi.fn()}
+        logout={vi.fn()}
+        accept={vi.fn()}
+      />,
+    );
+    await userEvent.setup().click(await screen.findByRole('button', { name: '回到房间 · 午夜电台' }));
+    expect(screen.getByText('正在进入房间')).toBeTruthy();
+    loaded();
+    await screen.findByRole('region', { name: '房间舞台' });
+    expect(screen.queryByText('正在进入房间')).toBeNull();
   });
 });
 
@@ -311,6 +365,12 @@ describe('pane widths', () => {
     divider.getBoundingClientRect = () => ({ left: 297 }) as DOMRect;
     fireEvent.keyDown(divider, { key: 'ArrowRight' });
     expect(localStorage.getItem('ruvi.panel.left')).toBe('312');
+    // The separator tells its width and range as a value.
+    expect(['aria-valuenow', 'aria-valuemin', 'aria-valuemax'].map((name) => divider.getAttribute(name))).toEqual([
+      '300',
+      '278',
+      '382',
+    ]);
     fireEvent.keyDown(divider, { key: 'ArrowLeft' });
     expect(localStorage.getItem('ruvi.panel.left')).toBe('288');
     fireEvent.keyDown(divider, { key: 'Enter' });

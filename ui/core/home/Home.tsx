@@ -7,12 +7,14 @@ import { LobbyHeader } from '../lobby/LobbyHeader';
 import { LobbyRail } from '../lobby/LobbyRail';
 import { favoritesCategory, firstCategory } from '../lobby/lobby-constants';
 import { PaneDivider } from '../lobby/PaneDivider';
+import { ProfileCardHost } from '../lobby/ProfileCardHost';
 import { usePaneWidths } from '../lobby/pane-widths';
 import { cardId, textOf } from '../lobby/room-card';
 import { RoomEntry } from '../lobby/room-entry';
 import { useRoomPager } from '../lobby/room-pager';
 import { SearchResults } from '../lobby/SearchResults';
 import { useSearchState } from '../lobby/search-state';
+import { focusMainIfLost } from '../shared/focus';
 import { modalOnPage } from '../shared/page-state';
 import { WaitingLabel } from '../shared/WaitingLabel';
 import type { HomeProps } from './home-props';
@@ -26,9 +28,11 @@ const PkWatcher = lazy(() => import('../../room/pk/PkWatcher').then((module) => 
 const EffectsOverlay = lazy(() =>
   import('../../room/effects/EffectsOverlay').then((module) => ({ default: module.EffectsOverlay })),
 );
+const MusicBox = lazy(() => import('../../room/music-box/MusicBox').then((module) => ({ default: module.MusicBox })));
 
 // The activity centre that fills the stage's mini-game slot is not built yet.
 const noGameSlot = () => undefined;
+const noSeats: HomeProps['room']['seats'] = [];
 
 const layoutKey = 'ruvi.directory.layout';
 
@@ -58,11 +62,12 @@ function roomNameOf(room: HomeProps['room']): string {
   );
 }
 
-export function Home({ initialRooms, user, room, voice, notify, settings, gift, logout }: HomeProps) {
+export function Home({ initialRooms, user, room, voice, notify, settings, gift, logout, accept }: HomeProps) {
   const [category, setCategory] = useState(firstCategory);
-  const search = useSearchState();
-  const [listLayout, setListLayout] = useState(storedListLayout);
   const [browsing, setBrowsing] = useState(true);
+  const showDirectory = useCallback(() => setBrowsing(true), []);
+  const search = useSearchState(showDirectory);
+  const [listLayout, setListLayout] = useState(storedListLayout);
   const searchInput = useRef<HTMLInputElement>(null);
   const favorites = useRoomPager(favoritesCategory);
   const categoryPager = useRoomPager(category === favoritesCategory ? '' : category, initialRooms);
@@ -73,7 +78,6 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
   const reconnecting = !room.joined && room.busy && Boolean(room.state.room_id);
   const roomName = roomNameOf(room);
 
-  const showDirectory = useCallback(() => setBrowsing(true), []);
   const showRoom = useCallback(() => setBrowsing(false), []);
 
   // The entry flow reads the newest room view, category and pagers.
@@ -107,6 +111,9 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
   useEffect(() => {
     if (inMyRoom) entry.renameMine(roomName, room.detail.cover_url);
   }, [entry, inMyRoom, roomName, room.detail.cover_url]);
+
+  // Signing in and each move between the directory and the room unmount what held the focus.
+  useEffect(focusMainIfLost, [directoryView]);
 
   // After a leave or a failed entry, the directory comes back.
   useEffect(() => {
@@ -164,99 +171,117 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
   const enterCard = entry.enterRoom;
 
   return (
-    <main className={`home ${directoryView ? 'browsing' : 'inroom'}`} style={panes.style}>
-      <LobbyRail
-        user={user}
-        room={room}
-        roomName={roomName}
-        directoryView={directoryView}
-        micWarning={directoryView && voice.micOn}
-        showRoom={showRoom}
-        myRoom={myRoom}
-        lookupsDisabled={lookupsDisabled}
-        ownRoom={() => void entry.myOrRandomRoom(true)}
-        favorites={favorites}
-        enterRoom={(card, source) => void enterCard(card, source)}
-        logout={logout}
-      />
-      <PaneDivider side="left" resize={panes.resize} />
-      <div className="home-body">
-        {room.busy && !room.joined && (
-          <div className="home-transition">
-            <WaitingLabel>连接房间中</WaitingLabel>
-          </div>
-        )}
-        {directoryView && (
-          <LobbyHeader
-            search={search}
-            searchInput={searchInput}
-            showDirectory={showDirectory}
-            category={category}
-            pickCategory={pickCategory}
-            lookupsDisabled={lookupsDisabled}
-            ownRoom={() => void entry.myOrRandomRoom(true)}
-            randomRoom={() => void entry.myOrRandomRoom(false)}
-            listLayout={listLayout}
-            setListLayout={chooseLayout}
-            refreshing={pager.loading}
-            refreshList={() => pager.load()}
-          />
-        )}
-        {directoryView && !search.query && (
-          <DirectorySection
-            category={category}
-            pager={pager}
-            listLayout={listLayout}
-            joinedId={room.joined ? room.id : ''}
-            busy={room.busy}
-            select={(card) => void enterCard(card)}
-          />
-        )}
-        {directoryView && search.query && (
-          <SearchResults
-            key={`${search.generation}:${search.query}`}
-            query={search.query}
-            busy={room.busy}
-            select={(card) => void enterCard(card, 'profile')}
-            leave={search.clear}
-          />
-        )}
-        {(room.joined || reconnecting) && (
-          // The stage and the room chat fill these columns with their own screens.
-          <div className="room-columns" hidden={directoryView}>
-            <div className="stage-column">
-              <Suspense fallback={<WaitingLabel>正在打开房间</WaitingLabel>}>
-                <Stage
-                  room={room}
-                  voice={voice}
-                  self={user}
-                  notify={notify}
-                  gift={() => gift()}
-                  settings={settings}
-                  favorite={entry.favorite(room)}
-                  toggleFavorite={() => void entry.toggleFavorite()}
-                  showDirectory={showDirectory}
-                  gameSlot={noGameSlot}
-                />
-                <EffectsOverlay
-                  key={room.connectionId}
-                  owner={user.im_id}
-                  room={room}
-                  volume={voice.muted ? 0 : voice.volume}
-                />
-              </Suspense>
+    // A new host for each account, so no card or book crosses accounts.
+    <ProfileCardHost
+      key={user.im_id}
+      user={user}
+      seats={room.joined ? room.seats : noSeats}
+      gift={room.joined ? gift : undefined}
+      accept={accept}
+      room={room}
+    >
+      <main className={`home ${directoryView ? 'browsing' : 'inroom'}`} style={panes.style} tabIndex={-1}>
+        <LobbyRail
+          user={user}
+          room={room}
+          roomName={roomName}
+          directoryView={directoryView}
+          micWarning={directoryView && voice.micOn}
+          showRoom={showRoom}
+          myRoom={myRoom}
+          lookupsDisabled={lookupsDisabled}
+          ownRoom={() => void entry.myOrRandomRoom(true)}
+          favorites={favorites}
+          enterRoom={(card, source) => void enterCard(card, source)}
+          logout={logout}
+        />
+        <PaneDivider side="left" resize={panes.resize} />
+        <div className="home-body">
+          {room.busy && !room.joined && (
+            <div className="home-transition">
+              <WaitingLabel>连接房间中</WaitingLabel>
             </div>
-            <PaneDivider side="right" resize={panes.resize} />
-            <div className="chat-column" />
-          </div>
+          )}
+          {directoryView && (
+            <LobbyHeader
+              search={search}
+              searchInput={searchInput}
+              showDirectory={showDirectory}
+              category={category}
+              pickCategory={pickCategory}
+              lookupsDisabled={lookupsDisabled}
+              ownRoom={() => void entry.myOrRandomRoom(true)}
+              randomRoom={() => void entry.myOrRandomRoom(false)}
+              listLayout={listLayout}
+              setListLayout={chooseLayout}
+              refreshing={pager.loading}
+              refreshList={() => pager.load()}
+            />
+          )}
+          {directoryView && !search.query && (
+            <DirectorySection
+              category={category}
+              pager={pager}
+              listLayout={listLayout}
+              joinedId={room.joined ? room.id : ''}
+              busy={room.busy}
+              select={(card) => void enterCard(card)}
+            />
+          )}
+          {directoryView && search.query && (
+            <SearchResults
+              key={`${search.generation}:${search.query}`}
+              query={search.query}
+              busy={room.busy}
+              select={(card) => void enterCard(card, 'profile')}
+              leave={search.clear}
+            />
+          )}
+          {(room.joined || reconnecting) && (
+            // The stage and the room chat fill these columns with their own screens.
+            <div className="room-columns" hidden={directoryView}>
+              <div className="stage-column">
+                {/* Nothing of the room plays behind the lobby: the stage and the effects only in the room view. */}
+                {!directoryView && (
+                  <Suspense fallback={<WaitingLabel>正在进入房间</WaitingLabel>}>
+                    <Stage
+                      room={room}
+                      voice={voice}
+                      self={user}
+                      notify={notify}
+                      gift={() => gift()}
+                      settings={settings}
+                      favorite={entry.favorite(room)}
+                      toggleFavorite={() => void entry.toggleFavorite()}
+                      showDirectory={showDirectory}
+                      gameSlot={noGameSlot}
+                    />
+                    <EffectsOverlay
+                      key={room.connectionId}
+                      owner={user.im_id}
+                      room={room}
+                      volume={voice.muted ? 0 : voice.volume}
+                    />
+                  </Suspense>
+                )}
+              </div>
+              <PaneDivider side="right" resize={panes.resize} />
+              <div className="chat-column" />
+            </div>
+          )}
+        </div>
+        <EntryDialogs entry={entry} state={entryState} room={room} />
+        {room.joined && (
+          <Suspense fallback={null}>
+            <PkWatcher room={room} selfId={user.im_id} notify={notify} />
+          </Suspense>
         )}
-      </div>
-      <EntryDialogs entry={entry} state={entryState} room={room} />
-      {room.joined && (
-        <Suspense fallback={null}>
-          <PkWatcher room={room} selfId={user.im_id} notify={notify} />
-        </Suspense>
-      )}
-    </main>
+        {room.joined && (
+          <Suspense fallback={null}>
+            <MusicBox key={room.connectionId} room={room} voice={voice} notify={notify} />
+          </Suspense>
+        )}
+      </main>
+    </ProfileCardHost>
   );
 }

@@ -53,8 +53,10 @@ export function DirectorySection({ category, pager, listLayout, joinedId, busy, 
       );
   }
 
+  const label = `${categoryLabel(category) ?? ''}房间`;
   return (
-    <section ref={section} className="directory browse" aria-label={`${categoryLabel(category) ?? ''}房间`}>
+    <section ref={section} className="directory browse" aria-label={label}>
+      <h1 className="visually-hidden">{label}</h1>
       <div className={listLayout ? 'room-list' : 'room-grid'}>
         {cards.map((card) => (
           <RoomTile

@@ -35,7 +35,7 @@ function PasswordDialog({ entry, state, room }: EntryDialogsProps) {
           aria-label="四位房间密码"
           placeholder="四位数字密码"
           autoComplete="off"
-          autoFocus
+          data-autofocus
           value={state.passwordText}
           onChange={(event) => entry.typePassword(event.target.value)}
         />

@@ -1,6 +1,6 @@
-import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { PaneSide } from './lobby-constants';
-import type { ResizePane } from './pane-widths';
+import { paneLimits, type ResizePane } from './pane-widths';
 
 const names: Record<PaneSide, string> = { left: '调整通讯录宽度', right: '调整聊天宽度' };
 const keyStep = 12;
@@ -10,6 +10,12 @@ export interface PaneDividerProps {
   resize: ResizePane;
 }
 
+/** The side's width as the divider's place shows it. */
+function paneWidthAt(divider: HTMLElement | null, side: PaneSide): number {
+  const left = divider?.getBoundingClientRect().left ?? 0;
+  return side === 'left' ? left + 3 : window.innerWidth - left - 3;
+}
+
 /** A vertical separator that drags its side's width; double-click or Enter gives the default back. */
 export function PaneDivider({ side, resize }: PaneDividerProps) {
   const element = useRef<HTMLDivElement>(null);
@@ -17,10 +23,19 @@ export function PaneDivider({ side, resize }: PaneDividerProps) {
   const origin = useRef<number | null>(null);
   const direction = side === 'left' ? 1 : -1;
 
-  const measured = () => {
-    const left = element.current?.getBoundingClientRect().left ?? 0;
-    return side === 'left' ? left + 3 : window.innerWidth - left - 3;
-  };
+  const measured = () => paneWidthAt(element.current, side);
+
+  // The width announced as the separator's value, read again after each layout and window resize.
+  const [shownWidth, setShownWidth] = useState(0);
+  // After every render on purpose: the pane's width changes with layouts React does not see; an equal value stops the update.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => setShownWidth(Math.round(paneWidthAt(element.current, side))));
+  useEffect(() => {
+    const resized = () => setShownWidth(Math.round(paneWidthAt(element.current, side)));
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, [side]);
+  const [min, max] = paneLimits[side];
 
   const pointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
@@ -49,6 +64,9 @@ export function PaneDivider({ side, resize }: PaneDividerProps) {
       role="separator"
       aria-orientation="vertical"
       aria-label={names[side]}
+      aria-valuenow={shownWidth}
+      aria-valuemin={min}
+      aria-valuemax={max}
       title="拖动调整宽度，双击复原"
       tabIndex={0}
       onPointerDown={pointerDown}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Avatar } from '../shared/Avatar';
 import { httpsOnly } from '../shared/formats';
 import { roomCategoryLabel } from './lobby-constants';
+import { RedPacketBadge } from './RedPacketBadge';
 import { textOf, type MicUser, type RoomCard } from './room-card';
 
 const liveModeLabels: Readonly<Record<string, string>> = {
@@ -42,6 +43,7 @@ export function RoomCover({ card, full = false }: RoomCoverProps) {
   const tag = liveModeLabels[textOf(card.live_mode)] ?? roomCategoryLabel(card);
   const pk = textOf(card.pk_kind);
   const micUsers = seatedMicUsers(card);
+  const packetEnd = card.red_packet_expires_at;
   return (
     <span className="room-cover full">
       {picture}
@@ -73,6 +75,7 @@ export function RoomCover({ card, full = false }: RoomCoverProps) {
           {`${micUsers.length} 人`}
         </span>
       )}
+      {typeof packetEnd === 'number' && packetEnd !== 0 && <RedPacketBadge expiresAt={packetEnd} />}
       <span className="cover-listen" aria-hidden="true">
         <Headphones size={13} />
       </span>

@@ -3,7 +3,8 @@ import { isErrorRecord } from '../../../shared/bridge-contract';
 import { answerOf } from '../shared/requests';
 import { roomByIdRoute, roomByNumberRoute } from './lobby-routes';
 import { WaitingLabel } from '../shared/WaitingLabel';
-import { cardId, isRoomCard, type RoomCard } from './room-card';
+import { isRecord } from '../../../shared/records';
+import { isRoomCard, type RoomCard } from './room-card';
 import { RoomTile } from './RoomTile';
 
 const lookupFailed = '房间查询失败';
@@ -15,8 +16,11 @@ async function lookUp(query: string, byId: boolean): Promise<{ card: RoomCard | 
   if (isErrorRecord(reply)) {
     return { card: null, error: reply.status === 404 ? '' : reply.message || lookupFailed };
   }
+  // Another room under the asked id tells of the change whatever the rest of the reply holds.
+  if (byId && isRecord(reply) && reply.room_id != null && String(reply.room_id) !== query) {
+    return { card: null, error: numberChanged };
+  }
   if (!isRoomCard(reply)) return { card: null, error: lookupFailed };
-  if (byId && cardId(reply) !== query) return { card: null, error: numberChanged };
   return { card: reply, error: '' };
 }
 

@@ -29,6 +29,12 @@ describe('RoomNumberResults', () => {
     ['a reply that is no room', { room_id: '218408' }, false, '房间查询失败 重试'],
     ['409 by id', errorRecord('冲突', 409), true, '房号已变更，请按榜单展示的房号搜索 重试'],
     ['another room by id', card('218409'), true, '房号已变更，请按榜单展示的房号搜索 重试'],
+    [
+      'another room by id, not shaped as a card',
+      { room_id: '218409' },
+      true,
+      '房号已变更，请按榜单展示的房号搜索 重试',
+    ],
   ])('%s', async (_case, reply, byId, text) => {
     lookUp(reply, byId);
     const section = screen.getByRole('region', { name: '房间搜索结果' });

@@ -19,7 +19,7 @@ export function SearchResults({ query, busy, select, leave }: SearchResultsProps
         <button type="button" className="ic" aria-label="退出搜索" title="退出搜索" onClick={leave}>
           <ArrowLeft size={18} aria-hidden="true" />
         </button>
-        <h2>搜索结果</h2>
+        <h1>搜索结果</h1>
         <span className="results-query">{query}</span>
       </div>
       {isRoomNumber(query) && <RoomNumberResults query={query} busy={busy} select={select} />}

@@ -1,14 +1,14 @@
 import { useCallback, useState, type CSSProperties } from 'react';
 import { paneWidthKey, storedPaneWidth, type PaneSide } from './lobby-constants';
 
-const limits: Record<PaneSide, readonly [min: number, max: number]> = {
+export const paneLimits: Record<PaneSide, readonly [min: number, max: number]> = {
   left: [278, 382],
   right: [300, 510],
 };
 
 /** The width a drag or a key may give a side: inside its limits, in whole pixels. */
 function clampPaneWidth(side: PaneSide, width: number): number {
-  const [min, max] = limits[side];
+  const [min, max] = paneLimits[side];
   return Math.round(Math.min(max, Math.max(min, width)));
 }
 

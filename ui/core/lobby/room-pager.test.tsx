@@ -124,6 +124,25 @@ describe('useRoomPager', () => {
     expect(result.current.cursor).toBe('');
   });
 
+  it('is empty after a quick switch away and back until the new page comes', async () => {
+    const again = held();
+    let asked = 0;
+    const request = vi.fn(async (path: string) => {
+      if (new URLSearchParams(path.split('?')[1]).get('category') !== 'e17a2608') return held().promise;
+      asked += 1;
+      return asked === 1 ? page([card('100001')]) : again.promise;
+    });
+    installBridgeDouble({ request });
+    const { result, rerender } = renderHook(({ key }) => useRoomPager(key), { initialProps: { key: 'e17a2608' } });
+    await waitFor(() => expect(ids(result.current)).toEqual(['100001']));
+    rerender({ key: '游戏' });
+    expect(ids(result.current)).toEqual([]);
+    rerender({ key: 'e17a2608' });
+    expect(ids(result.current)).toEqual([]);
+    await act(async () => again.resolve(page([card('100002')])));
+    expect(ids(result.current)).toEqual(['100002']);
+  });
+
   it('takes the start-up page for the first "推荐" load and empties the holder', async () => {
     const { bridge } = directory({ '': page([card('300001')]) });
     const holder: RoomsHolder = { value: Promise.resolve(page([card('100001')], 'c1')) };

@@ -124,6 +124,9 @@ export function useRoomPager(category: string, initial?: RoomsHolder): RoomPager
   );
 
   useEffect(() => {
+    // A new category starts empty, also one switched back to before the other's page came.
+    latestShown.current = { category: '', list: [] };
+    setShown(latestShown.current);
     if (category) load();
     else {
       moreCursor.current = '';

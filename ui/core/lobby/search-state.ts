@@ -10,21 +10,35 @@ export interface SearchState {
   /** Bumped to build the same query's results again. */
   generation: number;
   type(text: string): void;
+  /** Puts a text into the box and searches it at once with the directory shown (a room number an activity names). */
+  lookup(text: string): void;
   submit(): void;
   rerun(): void;
   clear(): void;
 }
 
-export function useSearchState(): SearchState {
+const keptText = (value: string) => Array.from(value).slice(0, textLimit).join('');
+
+/** `showDirectory` brings the lobby's directory view back for a lookup. */
+export function useSearchState(showDirectory: () => void): SearchState {
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [generation, setGeneration] = useState(0);
 
   const type = useCallback((value: string) => {
-    const kept = Array.from(value).slice(0, textLimit).join('');
+    const kept = keptText(value);
     setText(kept);
     if (!kept) setQuery('');
   }, []);
+  const lookup = useCallback(
+    (value: string) => {
+      const kept = keptText(value);
+      setText(kept);
+      setQuery(kept.trim());
+      showDirectory();
+    },
+    [showDirectory],
+  );
   const rerun = useCallback(() => setGeneration((count) => count + 1), []);
   const clear = useCallback(() => {
     setText('');
@@ -36,7 +50,7 @@ export function useSearchState(): SearchState {
     setQuery(trimmed);
   }, [text, query, rerun]);
 
-  return { text, query, generation, type, submit, rerun, clear };
+  return { text, query, generation, type, lookup, submit, rerun, clear };
 }
 
 /** A number users see on rooms: 3 to 6 digits, not starting with 0. */

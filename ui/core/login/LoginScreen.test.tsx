@@ -130,6 +130,24 @@ describe('the phone field', () => {
     await user.type(phoneField(), 'x');
     expect((phoneField() as HTMLInputElement).value).toBe('13812345678');
   });
+
+  it.each([
+    ['138-0000 0003', '13800000003'],
+    ['+86 138 0000 0003 99', '86138000000'],
+  ])('keeps the digits of a pasted %j, then the first eleven', async (pasted, kept) => {
+    const { user } = showLogin();
+    await toSms(user);
+    await user.click(phoneField());
+    await user.paste(pasted);
+    expect((phoneField() as HTMLInputElement).value).toBe(kept);
+  });
+});
+
+describe('focus', () => {
+  it('opens with the focus in the first field', () => {
+    showLogin();
+    expect(document.activeElement).toBe(identifierField());
+  });
 });
 
 describe('the sent hint', () => {

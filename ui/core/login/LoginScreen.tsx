@@ -24,6 +24,7 @@ export function LoginScreen({ accept, notice }: LoginScreenProps) {
   const [agreed, setAgreed] = useState(false);
   const [countdown, startCountdown] = useResendCountdown();
   const codeField = useRef<HTMLInputElement>(null);
+  const firstField = useRef<HTMLInputElement>(null);
   const [codeFocusAsked, setCodeFocusAsked] = useState(0);
   const headingId = useId();
   const ports: SignInPorts = {
@@ -48,6 +49,9 @@ export function LoginScreen({ accept, notice }: LoginScreenProps) {
     const frame = requestAnimationFrame(() => codeField.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, [codeFocusAsked]);
+
+  // The screen opens with the focus in its first field.
+  useEffect(() => firstField.current?.focus(), []);
 
   // A new notice takes the status line again.
   useLayoutEffect(() => calls.say(notice), [calls, notice]);
@@ -117,13 +121,13 @@ export function LoginScreen({ accept, notice }: LoginScreenProps) {
                   inputMode="numeric"
                   aria-label="手机号"
                   placeholder="输入手机号"
-                  maxLength={11}
                   autoComplete="tel-national"
                   value={phone}
                   disabled={locked}
                   onChange={(e) =>
                     edit(() => {
-                      setPhone(digitsOnly(e.target.value));
+                      // The digits first, then the limit: a pasted "138-0000 0003" keeps all eleven.
+                      setPhone(digitsOnly(e.target.value).slice(0, 11));
                       setCode('');
                     })
                   }
@@ -155,6 +159,7 @@ export function LoginScreen({ accept, notice }: LoginScreenProps) {
               <label className="login-field">
                 <User size={18} aria-hidden="true" />
                 <input
+                  ref={firstField}
                   type="text"
                   aria-label="手机号或 RUVI ID"
                   placeholder="手机号或 RUVI ID"

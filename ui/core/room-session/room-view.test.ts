@@ -206,6 +206,15 @@ describe('the close handshake', () => {
     expect(session.snapshot().connectionId).toBe('');
   });
 
+  it('leaves without asking when another device of the account holds the host seat', async () => {
+    const confirm = answerConfirm(true);
+    const session = await joinedSession(host, roomA, { state: { ...forfeitState(500_000_000), on_mic_here: false } });
+    expect(await closeHandler(session)()).toBe(true);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(host.bodies(`POST ${path(roomA, '/pk')}`)).toEqual([]);
+    expect(leaveBodies(roomA)).toHaveLength(1);
+  });
+
   it('leaves without asking below the threshold, and answers true at once without a room', async () => {
     const confirm = answerConfirm(true);
     const session = await joinedSession(host, roomA, { state: forfeitState(499_999_999) });

@@ -19,7 +19,8 @@ export function Avatar({ src, name, size = 40 }: AvatarProps) {
   const picture = httpsOnly(src);
   return (
     <span className="face" style={{ width: size, height: size, fontSize: Math.max(12, size * 0.34) }}>
-      {letter ?? <User size={size * 0.5} aria-hidden="true" />}
+      {/* The letter stands in for a picture: the name beside it or the control's label says who. */}
+      {letter ? <span aria-hidden="true">{letter}</span> : <User size={size * 0.5} aria-hidden="true" />}
       {picture && <Picture key={picture} src={picture} />}
     </span>
   );

@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModalDialog } from './ModalDialog';
 
@@ -42,5 +43,44 @@ describe('ModalDialog', () => {
     await user.click(dialog.querySelector('.panel')!);
     await user.click(screen.getByText('正文'));
     expect(close).not.toHaveBeenCalled();
+  });
+});
+
+describe('ModalDialog with the toast and the focus', () => {
+  function Opener() {
+    const [open, setOpen] = useState(false);
+    return (
+      <main tabIndex={-1}>
+        <button type="button" onClick={() => setOpen(true)}>
+          打开
+        </button>
+        {open && (
+          <ModalDialog title="输入房间密码" close={() => setOpen(false)}>
+            <input aria-label="四位房间密码" data-autofocus />
+          </ModalDialog>
+        )}
+      </main>
+    );
+  }
+
+  it('keeps the focus on the field marked for it, and gives it back to the opener on close', async () => {
+    const user = userEvent.setup();
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: '打开' });
+    await user.click(opener);
+    expect(document.activeElement).toBe(screen.getByLabelText('四位房间密码'));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '打开' }));
+  });
+
+  it('gives the focus to the screen when the opener went away', async () => {
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: '打开' });
+    opener.focus();
+    await userEvent.setup().click(opener);
+    opener.remove();
+    await userEvent.setup().keyboard('{Escape}');
+    expect(document.activeElement).toBe(screen.getByRole('main'));
   });
 });

@@ -17,10 +17,27 @@ interface PageEvents {
   /** Enter a person's or a guild's room through the lobby's entry flow. */
   'ruvi:follow-room': { readonly roomId: string; readonly peer?: string };
   'ruvi:open-chat': string;
-  'ruvi:music-box': unknown;
+  'ruvi:music-box': undefined;
   'ruvi:guild-close': undefined;
+  /** A follow changed: every screen showing the person turns at once. */
+  'ruvi:relation': {
+    readonly im_id: string;
+    readonly following: boolean;
+    readonly followed_by: boolean;
+    readonly counts?: unknown;
+  };
+  /** Opens the guild centre on a guild, or on its home for "". */
+  'ruvi:guild': string;
+  'ruvi:guild-changed': {
+    readonly mine?: unknown;
+    readonly guild?: unknown;
+    readonly removed?: unknown;
+    readonly dissolved?: unknown;
+  };
   'ruvi:nameplate': unknown;
   'ruvi:outfit': unknown;
+  /** A person's nameplate showcase changed. */
+  'ruvi:plate-showcase': { readonly im_id: string };
 }
 
 type PageEventName = keyof PageEvents;

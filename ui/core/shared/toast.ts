@@ -21,3 +21,15 @@ export function showToast(text?: string): void {
     if (current === toast) current = null;
   }, 3700);
 }
+
+/**
+ * Puts the current toast back on top: a modal dialog opened after it joins the
+ * top layer above it, and the toast must stay above open dialogs.
+ */
+export function raiseToast(): void {
+  if (!current || typeof current.hidePopover !== 'function' || !current.matches(':popover-open')) return;
+  current.hidePopover();
+  // Back on top without fading in a second time.
+  current.style.animation = 'none';
+  current.showPopover();
+}

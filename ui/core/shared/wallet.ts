@@ -1,4 +1,6 @@
+import { isErrorRecord } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
+import { fallbackFailureText } from './requests';
 import { showToast } from './toast';
 
 /** Opens the hosted wallet page; the host answers a text only when it could not. */
@@ -6,7 +8,8 @@ export async function openWallet(): Promise<void> {
   try {
     const answer = await bridge().experience({ type: 'page', scope: 'wallet', title: '我的钱包' });
     if (typeof answer === 'string') showToast(answer);
-  } catch (error) {
-    showToast(error instanceof Error ? error.message : '');
+  } catch (failure) {
+    // Only the host's own records carry words for a user; a platform's error text never shows.
+    showToast(isErrorRecord(failure) && failure.message ? failure.message : fallbackFailureText);
   }
 }

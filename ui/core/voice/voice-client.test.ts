@@ -129,6 +129,29 @@ describe('connecting', () => {
     expect(rig.bridge.openSocket).not.toHaveBeenCalled();
   });
 
+  it.each([
+    'ROOM_TAKEN_OVER',
+    'ROOM_ENTRY_RETIRED',
+    'ROOM_SESSION_EXPIRED',
+    'SESSION_EXPIRED',
+    'SESSION_CHANGED',
+    'AUTH_REQUIRED',
+    'NO_SESSION',
+    'ACCOUNT_DISABLED',
+  ])('a refusal with %s is final too', async (code) => {
+    rig.replies.rtc = { __error: true, code, message: '语音不可用', status: 409 };
+    createVoiceClient(rig.context, '', rig.ports);
+    await advance();
+    failedWith('语音不可用', false);
+  });
+
+  it.each([null, undefined])('takes an empty reply (%j) for a credential that fails its checks', async (reply) => {
+    rig.replies.rtc = reply;
+    createVoiceClient(rig.context, '', rig.ports);
+    await advance();
+    failedWith('房间语音凭据无效', true);
+  });
+
   it('asks nothing of the service for a room id that is not one', async () => {
     rig.props.roomId = '12/../x';
     createVoiceClient(rig.context, '', rig.ports);
@@ -280,6 +303,17 @@ describe('ICE recovery', () => {
     expect(rig.context.failed).not.toHaveBeenCalled();
     await advance(1);
     failedWith('语音网络恢复超时');
+  });
+
+  it('a second "disconnected" arms nothing: media ready through the gateway then leaves no restart behind', async () => {
+    await readyClient();
+    rig.peer().setState('disconnected');
+    await advance(2000);
+    rig.peer().setState('disconnected');
+    rig.push({ event: 'media_ready' });
+    await advance(10000);
+    expect(rig.peer().createOffer).toHaveBeenCalledTimes(1);
+    expect(rig.context.failed).not.toHaveBeenCalled();
   });
 
   it('a restart that reconnects keeps the client', async () => {
@@ -634,6 +668,16 @@ describe('the PK listener', () => {
     expect(rig.bridge.request).toHaveBeenCalledTimes(1);
     expect(rig.ports.getMicrophone).not.toHaveBeenCalled();
     expect(rig.props.notify).not.toHaveBeenCalled();
+  });
+
+  it('sends no quality reports even when "ready" asks for them', async () => {
+    rig.gateway.ready = { user_id: userId, quality_reporting: 1 };
+    await readyClient('match-7');
+    for (const received of [100, 600, 1100]) {
+      rig.peer().stats = [{ type: 'inbound-rtp', id: 'in', packetsReceived: received, packetsLost: 0 }];
+      await advance(10000);
+    }
+    expect(rig.gateway.sent('quality')).toEqual([]);
   });
 
   it('refuses a credential that is not listen-only', async () => {

@@ -5,7 +5,7 @@
 // new one.
 import type { SocketEvent } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
-import { roomRequest } from '../shared/requests';
+import { apiRequest } from '../shared/requests';
 import { browserVoicePorts } from './browser-voice-ports';
 import { qualitySampler } from './quality-sampler';
 import { tuneOpus } from './tune-opus';
@@ -225,9 +225,10 @@ class RoomVoiceClient implements VoiceClient {
     // The room id goes into the route as it stands, so only a real room id may.
     if (!roomIdPattern.test(this.roomId)) throw new Error(invalidCredential);
     const base = `/v1/party/rooms/${this.roomId}`;
+    // A refusal is thrown as the service sent it; an empty reply fails the checks below.
     const reply = this.listener
-      ? await roomRequest(`${base}/pk-rtc`, { connection_id: this.connectionId, match_id: this.pkMatchId })
-      : await roomRequest(`${base}/rtc`, { connection_id: this.connectionId, action: 'heartbeat' });
+      ? await apiRequest(`${base}/pk-rtc`, 'POST', { connection_id: this.connectionId, match_id: this.pkMatchId })
+      : await apiRequest(`${base}/rtc`, 'POST', { connection_id: this.connectionId, action: 'heartbeat' });
     const credential = readCredential(reply, {
       roomId: this.roomId,
       userId: this.userId,

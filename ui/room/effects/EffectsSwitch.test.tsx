@@ -15,12 +15,12 @@ describe('EffectsSwitch', () => {
     ['entry', EntryEffectsSwitch, '进场', 'ruvi.room.entryEffects'],
   ] as const)('switches %s effects off and on, and stores the choice', (_kind, Switch, word, key) => {
     render(<Switch />);
-    const button = screen.getByRole('button', { name: `关闭${word}特效` });
+    const button = screen.getByRole('button', { name: `特效开，关闭${word}特效` });
     expect(button.getAttribute('aria-pressed')).toBe('true');
     expect(button.title).toBe(`关闭${word}特效`);
     expect(button.textContent).toBe('特效开');
     fireEvent.click(button);
-    expect(button.getAttribute('aria-label')).toBe(`开启${word}特效`);
+    expect(button.getAttribute('aria-label')).toBe(`特效关，开启${word}特效`);
     expect(button.getAttribute('aria-pressed')).toBe('false');
     expect(button.textContent).toBe('特效关');
     expect(localStorage.getItem(key)).toBe('off');

@@ -2,7 +2,10 @@ import { useEffect, useLayoutEffect, useState, type MouseEvent, type SyntheticEv
 import type { RoomView } from '../../core/room-session/room-view';
 import { useStore } from '../../core/shared/store';
 import { useModalDialog } from '../../core/shared/use-modal-dialog';
+import { useWindowEscape } from '../../core/shared/use-window-escape';
 import { openWallet } from '../../core/shared/wallet';
+import { BackpackClearDialog } from '../backpack-clear/BackpackClearDialog';
+import { useClearJobStored } from '../backpack-clear/clear-job-storage';
 import { GiftPanelStore, giftPanelView } from './gift-panel-store';
 import { GiftConfirm } from './GiftConfirm';
 import { GiftFooter } from './GiftFooter';
@@ -31,21 +34,12 @@ export function GiftPanel({ room, account, roomId, recipient, onClose, notify }:
   useLayoutEffect(() => panel.connect(ports));
   useEffect(() => panel.show(), [panel]);
   const state = useStore(panel);
-  const view = giftPanelView(state, room, account, roomId, { catalog, wallet, backpack });
-  const { busy, confirmation } = state;
+  const clearStored = useClearJobStored(account);
+  const view = giftPanelView(state, room, account, roomId, { catalog, wallet, backpack }, clearStored);
+  const { busy, confirmation, clearOpen } = state;
 
-  // Escape is taken at the window before any screen behind sees it, wherever
-  // the focus is (a disabled button drops it to the page's body).
-  useEffect(() => {
-    const escape = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      panel.requestClose();
-    };
-    window.addEventListener('keydown', escape, true);
-    return () => window.removeEventListener('keydown', escape, true);
-  }, [panel]);
+  // The clear dialog takes its own Escape.
+  useWindowEscape(panel.requestClose, () => !panel.snapshot().clearOpen);
 
   // Nothing pressed or typed inside the panel reaches the page behind it.
   const keep = (event: SyntheticEvent) => event.stopPropagation();
@@ -75,7 +69,7 @@ export function GiftPanel({ room, account, roomId, recipient, onClose, notify }:
       onClick={click}
       onCancel={refuseNativeClose}
     >
-      <section className="gift-panel" inert={confirmation !== null}>
+      <section className="gift-panel" inert={confirmation !== null || clearOpen}>
         <GiftHeader
           receivable={view.receivable}
           people={view.people}
@@ -99,6 +93,9 @@ export function GiftPanel({ room, account, roomId, recipient, onClose, notify }:
           chooseTab={panel.chooseTab}
           editSearch={panel.editSearch}
           chooseEntry={panel.chooseEntry}
+          clearStored={clearStored}
+          canClear={state.journal === 'clear' && !busy}
+          openClear={panel.openClear}
         />
         <GiftFooter
           journal={state.journal}
@@ -125,6 +122,14 @@ export function GiftPanel({ room, account, roomId, recipient, onClose, notify }:
           busy={busy}
           cancel={panel.requestClose}
           confirm={() => void panel.send(confirmation)}
+        />
+      )}
+      {clearOpen && (
+        <BackpackClearDialog
+          account={account}
+          room={room}
+          recipient={!state.allMics && view.people.length === 1 ? view.people[0]! : null}
+          close={panel.closeClear}
         />
       )}
     </dialog>

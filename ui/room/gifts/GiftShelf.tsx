@@ -18,17 +18,27 @@ export interface GiftShelfProps {
   chooseTab(tab: string): void;
   editSearch(text: string): void;
   chooseEntry(entry: GiftEntry): void;
+  /** A backpack-clear job is stored for the account. */
+  clearStored: boolean;
+  canClear: boolean;
+  openClear(): void;
 }
 
 const shortDate = new Intl.DateTimeFormat('zh-CN', { month: 'numeric', day: 'numeric' });
 const fullDate = new Intl.DateTimeFormat('zh-CN', { dateStyle: 'short', timeStyle: 'medium' });
 
+const expiryOf = (stock: GiftInventoryItem) => (stock.expires_at > 0 ? new Date(stock.expires_at * 1000) : null);
+
+function stockText(stock: GiftInventoryItem): string {
+  const expires = expiryOf(stock);
+  return `× ${grouped(stock.remaining)}${expires ? ` · ${shortDate.format(expires)}到期` : ''}`;
+}
+
 function StockLine({ stock }: { stock: GiftInventoryItem }) {
-  const expires = stock.expires_at > 0 ? new Date(stock.expires_at * 1000) : null;
+  const expires = expiryOf(stock);
   return (
     <span className="gift-stock" title={expires ? `${fullDate.format(expires)} 首批到期` : '永久'}>
-      {`× ${grouped(stock.remaining)}`}
-      {expires && ` · ${shortDate.format(expires)}到期`}
+      {stockText(stock)}
     </span>
   );
 }
@@ -105,6 +115,11 @@ export function GiftShelf(props: GiftShelfProps) {
             </button>
           ))}
         </div>
+        {tab === backpackTab && (
+          <button type="button" className="gift-clear" disabled={!props.canClear} onClick={props.openClear}>
+            {props.clearStored ? '查看清包进度' : '一键清包'}
+          </button>
+        )}
         <label className="gift-search">
           <Search size={15} aria-hidden="true" />
           <input
@@ -139,7 +154,8 @@ export function GiftShelf(props: GiftShelfProps) {
                 key={key}
                 type="button"
                 className="gift-item"
-                aria-label={entry.name}
+                // What the button shows, in its order, then the unit its icon stands for.
+                aria-label={`${entry.name} ${grouped(entry.diamonds)}${entry.stock ? ` ${stockText(entry.stock)}` : ''} 音符`}
                 aria-pressed={picked}
                 onClick={() => props.chooseEntry(entry)}
               >

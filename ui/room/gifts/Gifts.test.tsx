@@ -114,7 +114,9 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const person = (nickname: string) => button(`送给${nickname}`);
 const quantity = () => screen.getByRole('textbox', { name: '礼物数量' }) as HTMLInputElement;
 const sendButton = () => screen.getByRole('button', { name: /^(赠送礼物|再送一次|音符余额不足|处理中…)$/ });
-const gift = async (name: string) => screen.findByRole('button', { name });
+/** A gift by its name: its button says the name first, then its price. */
+const giftButton = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} `) });
+const gift = async (name: string) => screen.findByRole('button', { name: new RegExp(`^${name} `) });
 const isPressed = (element: HTMLElement) => element.getAttribute('aria-pressed') === 'true';
 
 async function settled() {
@@ -191,17 +193,17 @@ describe('the list', () => {
   it('lists a category with the gifts that name it or none, and moves the choice when a search hides it', async () => {
     const { user } = open();
     await user.click(await gift('比心'));
-    expect(isPressed(button('比心'))).toBe(true);
+    expect(isPressed(giftButton('比心'))).toBe(true);
     await user.click(screen.getByRole('tab', { name: '经典' }));
     const listed = within(screen.getByRole('tabpanel'))
       .getAllByRole('button')
-      .map((entry) => entry.getAttribute('aria-label'));
+      .map((entry) => entry.getAttribute('aria-label')?.split(' ')[0]);
     expect(listed).toEqual(['免费花', '玫瑰', '比心', '花灯']);
-    expect(isPressed(button('免费花'))).toBe(true);
+    expect(isPressed(giftButton('免费花'))).toBe(true);
 
-    await user.click(button('比心'));
+    await user.click(giftButton('比心'));
     await user.type(screen.getByRole('searchbox', { name: '搜索礼物' }), '玫');
-    expect(isPressed(button('玫瑰'))).toBe(true);
+    expect(isPressed(giftButton('玫瑰'))).toBe(true);
     await user.type(screen.getByRole('searchbox', { name: '搜索礼物' }), '瑰瑰');
     expect(screen.getByText('没有找到相关礼物')).toBeTruthy();
     await user.click(button('清空搜索'));
@@ -235,7 +237,7 @@ describe('the list', () => {
     await user.click(screen.getByRole('tab', { name: '背包' }));
     await waitFor(() => expect(within(screen.getByRole('tabpanel')).getByText('× 7')).toBeTruthy());
     expect(within(screen.getByRole('tabpanel')).getByText('× 7').getAttribute('title')).toBe('永久');
-    const soon = within(button('比心')).getByText(/^× 1,200 · \d{1,2}\/\d{1,2}到期$/);
+    const soon = within(giftButton('比心')).getByText(/^× 1,200 · \d{1,2}\/\d{1,2}到期$/);
     expect(soon.getAttribute('title')).toMatch(/ 首批到期$/);
 
     fail = true;
@@ -487,7 +489,7 @@ describe('the journal', () => {
     open({ stored: JSON.stringify(stored) });
     await screen.findByText('× 7');
     expect(screen.getByRole('tab', { name: '背包' }).getAttribute('aria-selected')).toBe('true');
-    expect(isPressed(button('玫瑰'))).toBe(true);
+    expect(isPressed(giftButton('玫瑰'))).toBe(true);
   });
 
   it('offers to read again when the journal cannot be read', async () => {
@@ -544,5 +546,60 @@ describe('closing', () => {
     expect(onClose).not.toHaveBeenCalled();
     answer({});
     await screen.findByText('赠送结果待确认，请核对原订单');
+  });
+});
+
+describe('backpack clear from the 背包 tab', () => {
+  const clearId = '1'.repeat(32);
+  const clearKey = `ruvi.clear.${self}`;
+  const clearJob = (status: string) => ({
+    id: clearId,
+    status,
+    room_id: roomId,
+    recipient: { im_id: bob, nickname: '用户b', uid: '1' },
+    items: [{ name: '玫瑰', quantity: 7 }],
+    quantity: 7,
+    sent_quantity: status === 'completed' ? 7 : 3,
+  });
+
+  afterEach(() => localStorage.clear());
+
+  it('asks for one seated person when 全麦 is on', async () => {
+    const { user } = open({ routes: { 'GET /v1/gifts/backpack-clear/current': () => ({ job: null }) } });
+    await settled();
+    await user.click(screen.getByRole('tab', { name: '背包' }));
+    await user.click(button('全麦'));
+    await user.click(button('一键清包'));
+    const clear = screen.getByRole('alertdialog', { name: '一键清包' });
+    expect((await within(clear).findByRole('alert')).textContent).toBe('请先选择一位麦上收礼人');
+  });
+
+  it('holds backpack sends while a job is stored, and gives them back once it completed', async () => {
+    localStorage.setItem(clearKey, clearId);
+    const { user, bridge } = open({
+      recipient: bob,
+      routes: { [`GET /v1/gifts/backpack-clear/${clearId}`]: () => ({ job: clearJob('completed') }) },
+    });
+    await settled();
+    await user.click(screen.getByRole('tab', { name: '背包' }));
+    await gift('玫瑰');
+    const held = screen.getByRole('button', { name: '待核清包进度' }) as HTMLButtonElement;
+    expect(held.disabled).toBe(true);
+
+    const reads = (bridge.request as ReturnType<typeof vi.fn>).mock.calls.filter(
+      (call) => call[0] === '/v1/me/gift-inventory',
+    ).length;
+    await user.click(button('查看清包进度'));
+    const clear = screen.getByRole('alertdialog', { name: '一键清包' });
+    expect(await within(clear).findByText('清包完成')).toBeTruthy();
+    expect(localStorage.getItem(clearKey)).toBeNull();
+    await user.click(within(clear).getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(
+      (bridge.request as ReturnType<typeof vi.fn>).mock.calls.filter((call) => call[0] === '/v1/me/gift-inventory')
+        .length,
+    ).toBe(reads + 1);
+    expect(button('一键清包')).toBeTruthy();
+    expect((sendButton() as HTMLButtonElement).disabled).toBe(false);
   });
 });

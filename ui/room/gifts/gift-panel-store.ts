@@ -30,6 +30,7 @@ interface GiftPanelState {
   readonly confirmation: GiftConfirmation | null;
   readonly feedback: string;
   readonly lastSentOrder: GiftOrder | null;
+  readonly clearOpen: boolean;
 }
 
 /** What the panel needs of its surroundings; handed in again after every render. */
@@ -70,6 +71,8 @@ export function giftPanelView(
   account: string,
   roomId: string,
   { catalog, wallet, backpack }: GiftSources,
+  /** A backpack-clear job is stored for the account: backpack sends wait for it. */
+  clearStored: boolean,
 ): GiftPanelView {
   const receivable = giftRecipients(room, account);
   const people = peopleOf(state, receivable);
@@ -90,17 +93,20 @@ export function giftPanelView(
     cost !== null &&
     cost.valid &&
     (inBackpack
-      ? chosen.stock !== undefined && catalog.catalog !== null
+      ? chosen.stock !== undefined && !clearStored && catalog.catalog !== null
       : chosen.activity_only !== true && wallet.balance !== null && !short) &&
     state.journal === 'clear' &&
-    !state.busy;
+    !state.busy &&
+    !state.clearOpen;
   const sendLabel = state.busy
     ? '处理中…'
-    : short
-      ? '音符余额不足'
-      : chosen && cost && sameAsLastOrder(state.lastSentOrder, chosen, cost.quantity, state.allMics, people)
-        ? '再送一次'
-        : '赠送礼物';
+    : inBackpack && clearStored
+      ? '待核清包进度'
+      : short
+        ? '音符余额不足'
+        : chosen && cost && sameAsLastOrder(state.lastSentOrder, chosen, cost.quantity, state.allMics, people)
+          ? '再送一次'
+          : '赠送礼物';
   return { receivable, people, inBackpack, listed, chosen, limit, cost, canSend, sendLabel };
 }
 
@@ -133,6 +139,7 @@ export class GiftPanelStore {
       confirmation: null,
       feedback: '',
       lastSentOrder: null,
+      clearOpen: false,
     });
     this.subscribe = this.store.subscribe;
     this.snapshot = this.store.snapshot;
@@ -250,10 +257,21 @@ export class GiftPanelStore {
       );
   };
 
-  /** Closes the confirm step first; nothing closes while a send runs. */
+  readonly openClear = (): void => {
+    const { journal, busy } = this.snapshot();
+    if (journal === 'clear' && !busy) this.patch({ clearOpen: true });
+  };
+
+  /** After the clear dialog the backpack is read again. */
+  readonly closeClear = (): void => {
+    this.patch({ clearOpen: false, quantityText: '1' });
+    this.ports.reloadBackpack();
+  };
+
+  /** Closes the confirm step first; nothing closes while a send runs or the clear dialog is open. */
   readonly requestClose = (): void => {
-    const { busy, confirmation } = this.snapshot();
-    if (busy) return;
+    const { busy, confirmation, clearOpen } = this.snapshot();
+    if (busy || clearOpen) return;
     if (confirmation) this.patch({ confirmation: null });
     else this.ports.onClose();
   };

@@ -110,9 +110,28 @@ describe('MusicMixer', () => {
     await expect(new MusicMixer(element(), () => plain.context).output('spk-1')).resolves.toBeUndefined();
   });
 
-  it('passes a refused device switch on', async () => {
+  it('passes a refused device switch on in its own words', async () => {
     const fake = fakeContext();
-    fake.context.setSinkId!.mockRejectedValueOnce(new Error('NotFoundError'));
-    await expect(new MusicMixer(element(), () => fake.context).output('gone')).rejects.toThrow('NotFoundError');
+    const refused = new Error('NotFoundError');
+    fake.context.setSinkId!.mockRejectedValueOnce(refused);
+    const switching = new MusicMixer(element(), () => fake.context).output('gone');
+    await expect(switching).rejects.toThrow(/^音乐播放设备切换失败$/);
+    await expect(switching).rejects.toMatchObject({ cause: refused });
+  });
+
+  it.each([
+    ['a bus without a track', (fake: ReturnType<typeof fakeContext>) => (fake.bus.stream.getAudioTracks = () => [])],
+    [
+      'an element already in another graph',
+      (fake: ReturnType<typeof fakeContext>) =>
+        (fake.context.createMediaElementSource = () => {
+          throw new Error('InvalidStateError');
+        }),
+    ],
+  ])('fails in its own words with %s, closing its context', (_case, spoil) => {
+    const fake = fakeContext();
+    spoil(fake);
+    expect(() => new MusicMixer(element(), () => fake.context)).toThrow(/^音乐混音启动失败$/);
+    expect(fake.context.close).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,9 @@ import {
 } from './mixer-context';
 
 const sampleRate = 48000;
+// What a user may read when the music box tells of a failure.
+const mixerFailed = '音乐混音启动失败';
+const outputFailed = '音乐播放设备切换失败';
 
 export class MusicMixer {
   readonly context: MixerContext;
@@ -23,21 +26,27 @@ export class MusicMixer {
   private closed = false;
 
   constructor(element: HTMLMediaElement, openContext: OpenMixerContext = openAudioContext) {
-    const context = openContext(sampleRate);
-    this.context = context;
-    this.bus = context.createMediaStreamDestination();
-    this.backing = context.createGain();
-    this.monitor = context.createGain();
-    this.singer = context.createGain();
-    // Once the element feeds the graph it is heard only through the monitor.
-    context.createMediaElementSource(element).connect(this.backing);
-    this.backing.connect(this.bus);
-    this.backing.connect(this.monitor);
-    this.monitor.connect(context.destination);
-    this.singer.connect(this.bus);
-    const [track] = this.bus.stream.getAudioTracks();
-    if (!track) throw new Error('mix destination gave no audio track');
-    this.track = track;
+    let context: MixerContext | undefined;
+    try {
+      context = openContext(sampleRate);
+      this.context = context;
+      this.bus = context.createMediaStreamDestination();
+      this.backing = context.createGain();
+      this.monitor = context.createGain();
+      this.singer = context.createGain();
+      // Once the element feeds the graph it is heard only through the monitor.
+      context.createMediaElementSource(element).connect(this.backing);
+      this.backing.connect(this.bus);
+      this.backing.connect(this.monitor);
+      this.monitor.connect(context.destination);
+      this.singer.connect(this.bus);
+      const [track] = this.bus.stream.getAudioTracks();
+      if (!track) throw new Error(mixerFailed);
+      this.track = track;
+    } catch (failure) {
+      context?.close().catch(() => {});
+      throw new Error(mixerFailed, { cause: failure });
+    }
   }
 
   /** Each level in percent, 0..100. */
@@ -50,7 +59,11 @@ export class MusicMixer {
   async output(deviceId: string): Promise<void> {
     const { setSinkId } = this.context;
     if (this.closed || this.context.state === 'closed' || !setSinkId) return;
-    await setSinkId(deviceId);
+    try {
+      await setSinkId(deviceId);
+    } catch (failure) {
+      throw new Error(outputFailed, { cause: failure });
+    }
   }
 
   attach(track: MediaStreamTrack | null): void {

@@ -146,7 +146,7 @@ describe('tabs', () => {
     expect(screen.queryByLabelText('房间名称')).toBeNull();
     await user.click(screen.getByRole('switch', { name: '静音' }));
     expect(voice.toggleSound).toHaveBeenCalledTimes(1);
-    expect(button('关闭礼物特效')).toBeTruthy();
+    expect(button(/关闭礼物特效/)).toBeTruthy();
     expect(screen.getByText('房间号 8801 · 自由上麦')).toBeTruthy();
   });
 

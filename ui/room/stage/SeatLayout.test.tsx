@@ -103,6 +103,20 @@ describe('seat arrangement by live mode and PK kind', () => {
     expect(arrangement()).toEqual(expected);
   });
 
+  it('lands gift receipts only on own seats held with a mic session', () => {
+    const seats = seatsWith({
+      1: person('a'.repeat(32), '有场次'),
+      2: person('b'.repeat(32), '无场次', { mic_session: '' }),
+    });
+    renderStage(roomOf({ state: { seats }, pk: pk({ kind: 'cross', side: 'red', peer_seats: everySeat() }) }));
+    const receipts = (group: string) =>
+      [...screen.getByRole('group', { name: group }).querySelectorAll('.seat')]
+        .filter((seat) => seat.querySelector('.seat-receipts'))
+        .map((seat) => seat.querySelector('.seat-nickname')?.textContent);
+    expect(receipts('本房麦位')).toEqual(['有场次']);
+    expect(receipts('对方麦位，只读')).toEqual([]);
+  });
+
   it('tints the own panel by side and the peer panel with the other colour', () => {
     renderStage(roomOf({ pk: pk({ kind: 'cross', side: 'red', peer_seats: everySeat() }) }));
     expect(screen.getByRole('group', { name: '本房麦位' }).classList.contains('red')).toBe(true);

@@ -125,6 +125,7 @@ export function Stage(props: StageProps) {
         actions={actions}
         gift={props.gift}
         settings={props.settings}
+        notify={notify}
       />
       {dialog === 'notice' && <NoticeDialog announcement={info.announcement} close={closeDialog} />}
       {dialog === 'exit' && (

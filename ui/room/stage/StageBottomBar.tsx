@@ -4,6 +4,7 @@ import type { RoomView } from '../../core/room-session/room-view';
 import { isRecord, nonEmptyText } from '../../../shared/records';
 import { WaitingLabel } from '../../core/shared/WaitingLabel';
 import type { VoiceView } from '../../core/voice/voice-view';
+import { RoomToolButtons } from '../red-packets/RoomToolButtons';
 import type { StageSeatActions } from './seat-actions';
 import type { StageFlags } from './stage-flags';
 
@@ -14,6 +15,7 @@ export interface StageBottomBarProps {
   actions: Pick<StageSeatActions, 'chooseSeat' | 'takeStageSeat'>;
   gift: () => void;
   settings: () => void;
+  notify: (text?: string) => void;
 }
 
 function statusText(room: RoomView, voice: VoiceView, stageReady: boolean): string {
@@ -146,7 +148,7 @@ function takeText(flags: StageFlags): string {
   return flags.mustApply ? '申请上麦' : '上麦';
 }
 
-function MicActions({ room, voice, flags, actions }: Omit<StageBottomBarProps, 'gift' | 'settings'>) {
+function MicActions({ room, voice, flags, actions }: Omit<StageBottomBarProps, 'gift' | 'settings' | 'notify'>) {
   if (room.onStage) {
     return (
       <div className="stage-mic-actions">
@@ -178,7 +180,7 @@ function MicActions({ room, voice, flags, actions }: Omit<StageBottomBarProps, '
   );
 }
 
-export function StageBottomBar({ room, voice, flags, actions, gift, settings }: StageBottomBarProps) {
+export function StageBottomBar({ room, voice, flags, actions, gift, settings, notify }: StageBottomBarProps) {
   const connected = voice.status === 'connected';
   const invited = isRecord(room.state.mic_invitation) && !flags.ownSeat;
   return (
@@ -202,6 +204,7 @@ export function StageBottomBar({ room, voice, flags, actions, gift, settings }: 
       </div>
       <div className="stage-controls">
         <SoundControls voice={voice} settings={settings} />
+        <RoomToolButtons room={room} notify={notify} />
         <MicActions room={room} voice={voice} flags={flags} actions={actions} />
         <button type="button" className="stage-gift" aria-label="赠送礼物" title="赠送礼物" onClick={() => gift()}>
           <img src="./ui/gift.png" alt="" width={27} height={27} draggable={false} />

@@ -1,6 +1,7 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ProfileHostContext } from '../../core/lobby/profile-opener';
 import type { RoomView } from '../../core/room-session/room-view';
 import type { VoiceView } from '../../core/voice/voice-view';
 import {
@@ -12,12 +13,14 @@ import {
   roomOf,
   seatNames,
   seatsWith,
+  stageProps,
   third,
   voiceOf,
 } from './stage-fixtures';
 import { fixtureDecorations, type FixtureDecorations } from '../../decorations/fixtures/fixture-decorations';
 import { loadCatalogue } from '../../decorations/catalogue-loader';
 import { catalogueDouble } from '../../decorations/testing/catalogue-double';
+import { Stage } from './Stage';
 
 vi.mock('../../decorations/catalogue-store', () => import('../../decorations/testing/catalogue-double'));
 
@@ -285,11 +288,24 @@ describe('crowns', () => {
 });
 
 describe('a click on a seat', () => {
-  it('takes an empty seat and leaves a filled one to the profile card', async () => {
-    const room = roomOf({ state: { seats: seatsWith({ 1: person(other, '小明') }) } });
-    renderStage(room);
+  it('takes an empty seat and opens the profile card of a filled one, read-only for the opposing room', async () => {
+    const seated = person(other, '小明');
+    const rival = person(third, '对手');
+    const room = roomOf({
+      state: { seats: seatsWith({ 1: seated }) },
+      pk: { id: 'pk-3', status: 'active', kind: 'cross', side: 'red', peer_seats: [null, rival] },
+    });
+    const open = vi.fn();
+    render(
+      <ProfileHostContext.Provider value={{ open, chat: { book: undefined, show: vi.fn() } }}>
+        <Stage {...stageProps(room, voiceOf())} />
+      </ProfileHostContext.Provider>,
+    );
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: '1 号麦 · 小明 · 已开麦 · 魅力值 0' }));
+    await user.click(screen.getByRole('button', { name: /^1 号麦 · 小明 · / }));
+    expect(open).toHaveBeenLastCalledWith(seated, { readOnly: false });
+    await user.click(screen.getByRole('button', { name: /^对方 · 1 号麦 · 对手 · / }));
+    expect(open).toHaveBeenLastCalledWith(rival, { readOnly: true });
     expect(room.takeSeat).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: '6 号麦 · 上麦' }));
     expect(room.takeSeat).toHaveBeenCalledWith(6);

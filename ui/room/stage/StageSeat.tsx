@@ -1,4 +1,6 @@
 import { Armchair, AudioLines, Mic, MicOff } from 'lucide-react';
+import { nonEmptyText } from '../../../shared/records';
+import { useProfileOpener } from '../../core/lobby/profile-opener';
 import { Avatar } from '../../core/shared/Avatar';
 import { DecorationOverlay, useDrawsHalo } from '../../decorations/DecorationOverlay';
 import { useReducedMotion } from '../effects/reduced-motion';
@@ -30,6 +32,7 @@ const receiptKey = (person: { im_id?: unknown; mic_session?: unknown }) =>
 
 export function StageSeat({ context, index, peer, chooseSeat }: StageSeatProps) {
   const reduced = useReducedMotion();
+  const openProfile = useProfileOpener();
   const look = seatLook(context, index, peer);
   const { person, lead, speaking } = look;
   const halo = useDrawsHalo(person, speaking);
@@ -47,7 +50,8 @@ export function StageSeat({ context, index, peer, chooseSeat }: StageSeatProps) 
       <Mic size={12} />
     </span>
   );
-  const click = person ? undefined : () => chooseSeat(index);
+  // The opposing room's people are for looking only.
+  const click = person ? () => openProfile(person, { readOnly: peer }) : () => chooseSeat(index);
 
   return (
     <button
@@ -70,7 +74,9 @@ export function StageSeat({ context, index, peer, chooseSeat }: StageSeatProps) 
             {peer ? <Mic size={22} /> : <Armchair size={22} />}
           </span>
         )}
-        {person && !peer && <SeatGiftReceipts key={receiptKey(person)} session={receiptKey(person)} />}
+        {person && !peer && nonEmptyText(person.mic_session) && (
+          <SeatGiftReceipts key={receiptKey(person)} session={receiptKey(person)} />
+        )}
         {person && micBadge}
       </span>
       {lead && !livePk && <span className="seat-position">{look.label}</span>}

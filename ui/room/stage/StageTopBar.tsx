@@ -42,10 +42,10 @@ export function StageTopBar(props: StageTopBarProps) {
       </button>
       {room.detail.cover_url ? <Avatar src={room.detail.cover_url} name={info.title} size={44} /> : null}
       <div className="stage-room">
-        <div className="stage-title">
+        <h1 className="stage-title">
           {room.detail.locked === true && <Lock size={14} aria-hidden="true" />}
           <span>{info.title}</span>
-        </div>
+        </h1>
         <button
           type="button"
           className="stage-number"

@@ -96,7 +96,7 @@ export function voiceOf(fields: Partial<VoiceView> = {}): VoiceView {
   };
 }
 
-function stageProps(room = roomOf(), voice = voiceOf(), fields: Partial<StageProps> = {}): StageProps {
+export function stageProps(room = roomOf(), voice = voiceOf(), fields: Partial<StageProps> = {}): StageProps {
   return {
     room,
     voice,
