@@ -21,6 +21,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsDir: 'assets',
+    // The page runs only in Chromium, which preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // A fixed name, so tests can serve the chat client's double in its place.

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../app/shell/chromium/find-chromium.js';
-import { launchClient } from '../test/e2e/harness.js';
+import { launchHostProcess } from './host-launch.js';
 
 export const chromiumFlags = [
   '--disable-background-networking',
@@ -58,14 +58,14 @@ async function headingPaint(page: Page, started: number): Promise<PaintTimes> {
   return { fromLaunchMs: at - started, fromShellReadyMs: sinceNavigation };
 }
 
-/** The client's sign-in screen; also answers the app origin, for the blank page. */
+/** The client's sign-in screen, its host in a process of its own; also answers the app origin, for the blank page. */
 export async function clientPaint(): Promise<PaintTimes & { origin: string }> {
   const started = Date.now();
-  const client = await launchClient();
+  const host = await launchHostProcess();
   try {
-    return { ...(await headingPaint(client.page, started)), origin: new URL(client.page.url()).origin };
+    return { ...(await headingPaint(host.page, started)), origin: new URL(host.page.url()).origin };
   } finally {
-    await client.close();
+    await host.close();
   }
 }
 

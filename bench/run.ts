@@ -1,21 +1,20 @@
 // `npm run bench`: each goal measured against its floor in the same run, over
 // five rounds, printed as one table; the last line counts the goals met.
 // Runs in a loopback-only network namespace, as voice needs.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
 import { webRoot } from '../app/entry/chromium-client.js';
 import { rerunInLoopbackNamespace } from '../test/loopback-namespace.js';
 import type { SeedAccount } from '../test/service/seed.js';
 import { startService } from '../test/service/start-service.js';
 import { startBigEffect } from './big-effect.js';
 import { initialScriptsGzipBytes } from './initial-scripts.js';
-import { seatedLine, type MemoryClientInput, type MemoryFigures } from './memory-protocol.js';
+import { bareNodeRssBytes, buildHostProcess } from './host-launch.js';
+import { memoryRound, type MemoryFigures } from './memory-round.js';
 import { blankPaint, clientPaint, type PaintTimes } from './paint.js';
 import { mb, met, round, spread, table, type GoalRow } from './stats.js';
 import { svgaDecodeRounds } from './svga-decode.js';
@@ -51,54 +50,19 @@ async function paintRounds(): Promise<{ client: PaintTimes; blank: PaintTimes }[
   return list;
 }
 
-/** Runs the memory client to its end, sending the gift when it is seated; answers its figures. */
-function memoryClient(bundle: string, input: MemoryClientInput, send: () => Promise<void>): Promise<MemoryFigures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', bundle, JSON.stringify(input)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const timer = setTimeout(() => child.kill('SIGKILL'), 180_000);
-    let figures: MemoryFigures | undefined;
-    let failure: unknown;
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (line === seatedLine) send().catch((error: unknown) => (failure = error));
-      else if (line.startsWith('{')) figures = JSON.parse(line) as MemoryFigures;
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      if (failure) reject(failure as Error);
-      else if (figures && code === 0) resolve(figures);
-      else reject(new Error(`the memory client ended with ${code} and no figures`));
-    });
-  });
-}
-
-/** Each round in a fresh process of a bundled host, as it ships, not under the TypeScript loader. */
-async function memoryRounds(): Promise<{ movieBytes: number; rounds: MemoryFigures[] }> {
-  // It sits beside the host bundle, where the host finds its files.
-  const bundle = path.join('app', 'dist', 'bench-memory-client.mjs');
-  await build({
-    entryPoints: ['bench/memory-client.ts'],
-    outfile: bundle,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+/** Each round a fresh host process, as it ships; the floor is a bare Node process read the same way. */
+async function memoryRounds(): Promise<{ movieBytes: number; floorRssBytes: number; rounds: MemoryFigures[] }> {
   const service = await startService({ voice: true });
   const effect = await startBigEffect(service);
   const [sender, account] = service.seed.accounts as [SeedAccount, SeedAccount];
-  const input: MemoryClientInput = { endpoints: effect.endpoints, account, roomTitle: giftRoom.title };
   const send = async () => effect.push(giftRoom.id, sender.im_id, account.im_id);
   try {
     const list: MemoryFigures[] = [];
     for (let i = 0; i < rounds; i++) {
       progress(`memory, round ${i + 1} of ${rounds}`);
-      list.push(await memoryClient(bundle, input, send));
+      list.push(await memoryRound({ endpoints: effect.endpoints, account, roomTitle: giftRoom.title, send }));
     }
-    return { movieBytes: effect.movieBytes, rounds: list };
+    return { movieBytes: effect.movieBytes, floorRssBytes: await bareNodeRssBytes(), rounds: list };
   } finally {
     await effect.close();
     await service.close();
@@ -120,8 +84,9 @@ async function presenceRounds(): Promise<{ mergeNs: number; parseNs: number }[]>
   }
 }
 
+await buildHostProcess();
 const paint = await paintRounds();
-const { movieBytes, rounds: memory } = await memoryRounds();
+const { movieBytes, floorRssBytes, rounds: memory } = await memoryRounds();
 progress('voice join');
 const voice = await voiceJoinRounds(rounds);
 progress('SVGA decoding');
@@ -133,7 +98,7 @@ progress('presence pushes');
 const presence = await presenceRounds();
 const scripts = initialScriptsGzipBytes(webRoot);
 
-const floorRss = `Node with the test driver, no client: ${mb(spread(memory.map((m) => m.floorRssBytes)).median)} MB`;
+const floorRss = `host in its own process; a bare Node process: ${mb(floorRssBytes)} MB`;
 const paintRow = (what: string, key: keyof PaintTimes): GoalRow => ({
   what,
   unit: '×',
@@ -144,12 +109,12 @@ const paintRow = (what: string, key: keyof PaintTimes): GoalRow => ({
   limit: { at: 'most', value: 1.2 },
 });
 /** Host RSS and page heap at one moment; the effect's own size is allowed on top of the host's goal. */
-const memoryRows = (when: string, key: Exclude<keyof MemoryFigures, 'floorRssBytes'>, allowance = 0): GoalRow[] => [
+const memoryRows = (when: string, key: keyof MemoryFigures, allowance = 0): GoalRow[] => [
   {
     what: `host RSS, ${when}`,
     unit: 'MB',
     values: memory.map((m) => mb(m[key].hostRssBytes)),
-    floor: floorRss,
+    floor: key === 'effectPeak' ? `${floorRss}; the host's peak resident memory` : `${floorRss}; after a collection`,
     limit: { at: 'most', value: round(80 + allowance, 1) },
   },
   {
@@ -218,6 +183,6 @@ const rows: GoalRow[] = [
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(
   'bench/results/latest.json',
-  `${JSON.stringify({ rounds, paint, movieBytes, memory, voice, svga, presence, scripts }, null, 2)}\n`,
+  `${JSON.stringify({ rounds, paint, movieBytes, floorRssBytes, memory, voice, svga, presence, scripts }, null, 2)}\n`,
 );
 process.stdout.write(`${table(rows)}\n\nbench: ${rows.filter(met).length}/${rows.length} goals met\n`);

@@ -21,6 +21,7 @@ import { startService, type StandInService } from '../test/service/start-service
 import { bareVoicePage } from '../test/service/voice/bare-voice-page.js';
 import { writeToneWav } from '../test/service/voice/tone-wav.js';
 import type { VoiceBridge } from '../test/service/voice/voice-bridge.js';
+import { launchHostProcess } from './host-launch.js';
 import { chromiumFlags } from './paint.js';
 
 export interface VoiceJoinRound {
@@ -97,7 +98,7 @@ async function bareJoin(origin: string): Promise<number> {
 }
 
 async function clientJoin(service: StandInService): Promise<number> {
-  const client = await launchClient({ endpoints: service.endpoints });
+  const client = await launchHostProcess({ endpoints: service.endpoints });
   try {
     const { page } = client;
     await signIn(page, service.seed.accounts[1]!);

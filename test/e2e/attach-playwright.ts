@@ -19,13 +19,13 @@ async function targetIdOfPage(page: Page): Promise<string> {
   }
 }
 
-export async function attachPlaywright(shell: ChromiumShell): Promise<AttachedBrowser> {
-  const port = await shell.debuggingPort();
-  if (port === null) throw new Error('the shell was started without a debugging port');
+/** Playwright on the browser behind a loopback debugging port, finding a page by its DevTools target. */
+export async function attachToPort(
+  port: number,
+): Promise<{ browser: Browser; pageOf(targetId: string): Promise<Page> }> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const known = new WeakMap<Page, Promise<string>>();
-  const pageOf = async (window: ShellWindow) => {
-    const targetId = await shell.targetIdOf(window);
+  const pageOf = async (targetId: string) => {
     for (let attempt = 0; attempt < 200; attempt++) {
       for (const page of browser.contexts().flatMap((context) => context.pages())) {
         if (!known.has(page))
@@ -40,4 +40,11 @@ export async function attachPlaywright(shell: ChromiumShell): Promise<AttachedBr
     throw new Error(`no page for target ${targetId}`);
   };
   return { browser, pageOf };
+}
+
+export async function attachPlaywright(shell: ChromiumShell): Promise<AttachedBrowser> {
+  const port = await shell.debuggingPort();
+  if (port === null) throw new Error('the shell was started without a debugging port');
+  const { browser, pageOf } = await attachToPort(port);
+  return { browser, pageOf: async (window) => pageOf(await shell.targetIdOf(window)) };
 }

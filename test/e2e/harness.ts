@@ -45,7 +45,7 @@ export interface LaunchedClient {
   close(): Promise<void>;
 }
 
-const testArgs = ['--use-fake-device-for-media-stream', '--allow-loopback-in-peer-connection', '--mute-audio'];
+export const testArgs = ['--use-fake-device-for-media-stream', '--allow-loopback-in-peer-connection', '--mute-audio'];
 
 export async function launchClient(options: LaunchOptions = {}): Promise<LaunchedClient> {
   const ownProfile = options.profileDir ? null : mkdtempSync(path.join(os.tmpdir(), 'ruvi-profile-'));

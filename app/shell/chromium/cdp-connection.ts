@@ -2,6 +2,7 @@
 // are JSON texts ended by a NUL byte. Commands and events are typed from the
 // protocol's own published definitions.
 import type { Readable, Writable } from 'node:stream';
+import type { Protocol } from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
 
 type Commands = ProtocolMapping.Commands;
@@ -32,7 +33,19 @@ export interface CdpSession {
   readonly id: string | undefined;
   send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>>;
   on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): void;
+  /** Answers a paused request with a body of any size, written to the pipe in pieces. */
+  fulfill(params: Omit<Protocol.Fetch.FulfillRequestRequest, 'body'>, body: Uint8Array): Promise<void>;
 }
+
+/** A command whose base64 body is encoded while it is written, between its head and its tail. */
+interface Streamed {
+  head: string;
+  body: Uint8Array;
+  tail: string;
+}
+
+// A multiple of 3, so the pieces' base64 texts join into the body's.
+const pieceBytes = 3 * 64 * 1024;
 
 type AnyListener = (params: unknown) => void;
 
@@ -44,6 +57,9 @@ export class CdpConnection {
   >();
   private readonly listeners = new Map<string, Set<AnyListener>>();
   private buffered: Buffer[] = [];
+  // While a streamed command is being written, later messages wait their turn.
+  private readonly outbox: (string | Streamed)[] = [];
+  private flushing = false;
   private closed = false;
   readonly browser: CdpSession;
 
@@ -63,6 +79,7 @@ export class CdpConnection {
       id,
       send: (method, ...params) => this.send(id, method, params[0]),
       on: (event, listener) => this.listen(id, event, listener as AnyListener),
+      fulfill: (params, body) => this.sendStreamed(id, 'Fetch.fulfillRequest', params, body).then(() => undefined),
     };
   }
 
@@ -83,9 +100,77 @@ export class CdpConnection {
     if (this.closed) return Promise.reject(new CdpError(`${method}: connection closed`));
     const id = this.nextId++;
     const message = JSON.stringify({ id, method, params: params ?? {}, ...(sessionId ? { sessionId } : {}) });
+    return this.awaitReply<M>(id, method, `${message}\0`);
+  }
+
+  /**
+   * Sends a command with a `body` field of base64, encoded piece by piece as
+   * the pipe drains: a large body never exists as one text, nor as the JSON
+   * message around it.
+   */
+  private sendStreamed<M extends CommandName>(
+    sessionId: string | undefined,
+    method: M,
+    params: object,
+    body: Uint8Array,
+  ) {
+    if (this.closed) return Promise.reject(new CdpError(`${method}: connection closed`));
+    const id = this.nextId++;
+    const envelope = JSON.stringify({ id, method, ...(sessionId ? { sessionId } : {}) });
+    const fields = JSON.stringify(params);
+    const head = `${envelope.slice(0, -1)},"params":${fields.slice(0, -1)}${fields === '{}' ? '' : ','}"body":"`;
+    return this.awaitReply<M>(id, method, { head, body, tail: '"}}\0' });
+  }
+
+  private awaitReply<M extends CommandName>(id: number, method: string, message: string | Streamed) {
     return new Promise<CommandResult<M>>((resolve, reject) => {
       this.pending.set(id, { method, resolve: resolve as (value: unknown) => void, reject });
-      this.output.write(`${message}\0`);
+      this.write(message);
+    });
+  }
+
+  private write(message: string | Streamed) {
+    if (!this.flushing && typeof message === 'string') {
+      this.output.write(message);
+      return;
+    }
+    this.outbox.push(message);
+    if (!this.flushing) void this.flush();
+  }
+
+  private async flush() {
+    this.flushing = true;
+    try {
+      for (let next = this.outbox.shift(); next !== undefined && !this.closed; next = this.outbox.shift()) {
+        if (typeof next === 'string') this.output.write(next);
+        else await this.writeStreamed(next);
+      }
+    } finally {
+      this.outbox.length = 0;
+      this.flushing = false;
+    }
+  }
+
+  private async writeStreamed({ head, body, tail }: Streamed) {
+    let room = this.output.write(head);
+    for (let at = 0; at < body.byteLength && !this.closed; at += pieceBytes) {
+      if (!room) await this.drained();
+      const piece = Buffer.from(body.buffer, body.byteOffset + at, Math.min(pieceBytes, body.byteLength - at));
+      room = this.output.write(piece.toString('base64'));
+    }
+    if (!this.closed) this.output.write(tail);
+  }
+
+  /** Resolves when the pipe takes writes again, or has gone. */
+  private drained(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.output.off('drain', done);
+        this.output.off('close', done);
+        resolve();
+      };
+      this.output.on('drain', done);
+      this.output.on('close', done);
     });
   }
 

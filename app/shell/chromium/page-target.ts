@@ -225,14 +225,14 @@ export class PageTarget {
         });
         return;
       }
-      await from.send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: answer.status,
-        responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({ name, value })),
-        body: answer.body
-          ? Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength).toString('base64')
-          : '',
-      });
+      await from.fulfill(
+        {
+          requestId,
+          responseCode: answer.status,
+          responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({ name, value })),
+        },
+        answer.body ?? new Uint8Array(0),
+      );
     } catch {
       await from.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => undefined);
     }

@@ -5,6 +5,7 @@ import type { DesktopBridge } from '../../../shared/bridge-contract';
 import type { HomeProps } from '../home/home-props';
 import { errorRecord, installBridgeDouble, requestsOf } from '../testing/bridge-double';
 import { AppRoot } from './AppRoot';
+import { beginStartUp } from './start-up';
 import type { RootRoom } from './root-room';
 
 const seen = vi.hoisted(() => ({ home: [] as HomeProps[], room: null as RootRoom | null, owners: [] as string[] }));
@@ -42,8 +43,11 @@ vi.mock('./root-room', () => ({
   useRootRoom: (owner: string) => {
     seen.owners.push(owner);
     return {
-      ...quietRoom,
-      ...(seen.room ?? { joined: false, forfeit: false, error: '', leave: async () => true, renameSelf: () => {} }),
+      room: {
+        ...quietRoom,
+        ...(seen.room ?? { joined: false, forfeit: false, error: '', leave: async () => true, renameSelf: () => {} }),
+      },
+      session: null,
     };
   },
 }));
@@ -158,6 +162,23 @@ describe('start-up', () => {
     expect((await screen.findByRole('alert')).textContent).toBe(message);
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '重新登录' })).toBeTruthy();
+  });
+
+  it('takes the start-up the page began before the root was drawn, and a fresh one on a retry', async () => {
+    let answer: (stored: boolean) => void = () => {};
+    const hasSession = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    installBridgeDouble({ hasSession, request: service({}) });
+    beginStartUp();
+    expect(hasSession).toHaveBeenCalledTimes(1);
+    render(<AppRoot />);
+    await act(async () => answer(false));
+    await signInHeading();
+    expect(hasSession).toHaveBeenCalledTimes(1);
+
+    cleanup();
+    const later = start({}, { hasSession: vi.fn(async () => false) });
+    await signInHeading();
+    expect(later.bridge.hasSession).toHaveBeenCalledTimes(1);
   });
 
   it('retries from the resume panel, or forgets the sign-in and shows sign-in', async () => {

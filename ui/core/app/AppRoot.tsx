@@ -4,7 +4,6 @@ import { bridge } from '../bridge';
 import { ConnectingScreen } from '../ConnectingScreen';
 import type { RoomsHolder } from '../home/home-props';
 import { LoginScreen } from '../login/LoginScreen';
-import { ProfileSetup } from '../profile/ProfileSetup';
 import { onPageEvent } from '../shared/page-events';
 import { modalOnPage } from '../shared/page-state';
 import { answerOf } from '../shared/requests';
@@ -17,9 +16,8 @@ import { LogoutDialog } from './LogoutDialog';
 import { ResumePanel } from './ResumePanel';
 import { useVoiceView } from '../voice/voice-view-hook';
 import { useRootRoom } from './root-room';
-import { startUp } from './start-up';
+import { takeStartUp } from './start-up';
 import { useDesktopView } from '../settings/desktop-view';
-import { SettingsDialog } from '../settings/SettingsDialog';
 import { TitleBar } from './TitleBar';
 import { UpdateDialog } from './UpdateDialog';
 import { updateFailed, useUpdatePrompt } from './update-prompt';
@@ -31,6 +29,12 @@ const Home = lazy(() => loadHome().then((component) => ({ default: component }))
 type RootDialog = '' | 'audio' | 'gift' | 'logout';
 
 const Gifts = lazy(() => import('../../room/gifts/Gifts').then((module) => ({ default: module.Gifts })));
+
+// Screens and dialogs no start shows first: kept out of the first screen's scripts.
+const ProfileSetup = lazy(() => import('../profile/ProfileSetup').then((module) => ({ default: module.ProfileSetup })));
+const SettingsDialog = lazy(() =>
+  import('../settings/SettingsDialog').then((module) => ({ default: module.SettingsDialog })),
+);
 
 export function AppRoot() {
   const [user, setUser] = useState<UserProfile | null>(null);
@@ -46,20 +50,23 @@ export function AppRoot() {
   const logoutRunning = useRef(false);
 
   const owner = user && !needsSetup(user) ? user.im_id : '';
-  const room = useRootRoom(owner);
-  const voice = useVoiceView({
-    roomId: room.id,
-    userId: user?.im_id ?? '',
-    connectionId: room.connectionId,
-    onStage: room.onStage,
-    micSession: room.micSession,
-    micMuted: room.micMuted,
-    pk: room.state.room?.pk,
-    pkMuted: room.pkMuted,
-    setPkAudioStatus: room.setPkAudioStatus,
-    setMicMuted: room.setMicMuted,
-    notify: showToast,
-  });
+  const { room, session } = useRootRoom(owner);
+  const voice = useVoiceView(
+    {
+      roomId: room.id,
+      userId: user?.im_id ?? '',
+      connectionId: room.connectionId,
+      onStage: room.onStage,
+      micSession: room.micSession,
+      micMuted: room.micMuted,
+      pk: room.state.room?.pk,
+      pkMuted: room.pkMuted,
+      setPkAudioStatus: room.setPkAudioStatus,
+      setMicMuted: room.setMicMuted,
+      notify: showToast,
+    },
+    session,
+  );
   const desktop = useDesktopView(voice, room.onStage);
   const release = desktop.release;
 
@@ -78,7 +85,7 @@ export function AppRoot() {
     const run = ++bootRun.current;
     setBooting(true);
     setBootError('');
-    const outcome = await startUp();
+    const outcome = await takeStartUp();
     if (run !== bootRun.current) return;
     if (outcome.kind === 'expired') setNotice('登录已过期，请重新登录');
     else if (outcome.kind === 'failed') setBootError(outcome.message);
@@ -191,7 +198,9 @@ export function AppRoot() {
   ) : bootError && !user ? (
     <ResumePanel message={bootError} retry={() => void boot()} signInAgain={signInAgain} />
   ) : user && needsSetup(user) ? (
-    <ProfileSetup key={user.im_id} user={user} accept={accept} logout={openLogout} />
+    <Suspense fallback={<ConnectingScreen />}>
+      <ProfileSetup key={user.im_id} user={user} accept={accept} logout={openLogout} />
+    </Suspense>
   ) : user ? (
     <Suspense
       fallback={
@@ -222,7 +231,9 @@ export function AppRoot() {
       <TitleBar settings={openSettings} update={release.state === 'ready' ? openConfirm : undefined} />
       {screen}
       {dialog === 'audio' && (
-        <SettingsDialog voice={voice} desktop={desktop} close={closeDialog} confirmUpdate={openConfirm} />
+        <Suspense fallback={null}>
+          <SettingsDialog voice={voice} desktop={desktop} close={closeDialog} confirmUpdate={openConfirm} />
+        </Suspense>
       )}
       {dialog === 'gift' && room.joined && user && (
         <Suspense fallback={null}>

@@ -1,4 +1,5 @@
-import { useRoomView } from '../room-session/room-view';
+import { useRoomSession } from '../room-session/room-view';
+import type { RoomSession } from '../room-session/room-session';
 import type { RoomView } from '../room-session/room-view';
 import type { UserProfile } from '../shared/user-profile';
 
@@ -12,7 +13,8 @@ export interface RootRoom {
   renameSelf(user: UserProfile): void;
 }
 
-/** The room view of `owner` (empty while no account is shown or its setup is due). */
-export function useRootRoom(owner: string): RoomView {
-  return useRoomView(owner);
+/** The room view of `owner` (empty while no account is shown or its setup is due), and its store. */
+export function useRootRoom(owner: string): { room: RoomView; session: RoomSession } {
+  const { view, session } = useRoomSession(owner);
+  return { room: view, session };
 }

@@ -12,8 +12,22 @@ export type StartUp =
   /** `rooms` is the prefetched lobby page, kept only when the lobby comes next. */
   | { kind: 'account'; record: unknown; rooms: Promise<unknown> | undefined };
 
+let early: Promise<StartUp> | null = null;
+
+/** Begins the first start-up as the page's script runs, so its answer comes while the first frame is drawn. */
+export function beginStartUp(): void {
+  early ??= startUp();
+}
+
+/** The start-up begun early, once; a fresh one for every later run (a retry). */
+export function takeStartUp(): Promise<StartUp> {
+  const begun = early;
+  early = null;
+  return begun ?? startUp();
+}
+
 /** Whether a stored sign-in can be resumed, warming the lobby while the account is read. */
-export async function startUp(): Promise<StartUp> {
+async function startUp(): Promise<StartUp> {
   try {
     if (!(await bridge().hasSession())) return { kind: 'signed-out' };
     const me = answerOf(meRoute, 'GET');

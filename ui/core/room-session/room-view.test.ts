@@ -5,7 +5,7 @@ import { roomHost, type RoomHost } from './testing/room-host-double';
 import { joinedSession, owner, path, peer, roomA, seatOf, serveRoom, settle } from './testing/room-fixtures';
 import { RoomSession } from './room-session';
 import type { RoomSnapshot } from './snapshot';
-import { deriveRoomView, useRoomView } from './room-view';
+import { deriveRoomView, useRoomSession } from './room-view';
 import { inertWorldChat } from './world-chat-port';
 
 let host: RoomHost;
@@ -117,7 +117,9 @@ describe('the derived room view', () => {
   });
 });
 
-describe('useRoomView', () => {
+describe('useRoomSession', () => {
+  const useRoomView = (account: string) => useRoomSession(account).view;
+
   it('keeps one store per account and leaves the old account’s room before the new store starts', async () => {
     serveRoom(host, roomA);
     const { result, rerender, unmount } = renderHook(({ account }) => useRoomView(account), {

@@ -177,10 +177,11 @@ export function deriveRoomView(snapshot: RoomSnapshot, session: RoomSession): Ro
 
 /**
  * The room view of the signed-in account (empty while none is shown or its
- * first-run setup is due). One store per account, started while mounted, asked
- * before the window closes, and stopped when the account changes or the page goes.
+ * first-run setup is due), with its store for those that follow it directly.
+ * One store per account, started while mounted, asked before the window
+ * closes, and stopped when the account changes or the page goes.
  */
-export function useRoomView(owner: string): RoomView {
+export function useRoomSession(owner: string): { view: RoomView; session: RoomSession } {
   const session = useMemo(() => new RoomSession(owner), [owner]);
   const snapshot = useStore(session);
 
@@ -196,5 +197,6 @@ export function useRoomView(owner: string): RoomView {
     };
   }, [session]);
 
-  return useMemo(() => deriveRoomView(snapshot, session), [snapshot, session]);
+  const view = useMemo(() => deriveRoomView(snapshot, session), [snapshot, session]);
+  return { view, session };
 }

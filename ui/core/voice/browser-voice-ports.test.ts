@@ -18,3 +18,26 @@ describe('page unload', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the playback output', () => {
+  it('switches the device only when it changes', async () => {
+    let sinkId = '';
+    const setSinkId = vi.fn(async (id: string) => void (sinkId = id));
+    const sink = vi.spyOn(HTMLMediaElement.prototype, 'sinkId', 'get').mockImplementation(() => sinkId);
+    const prototype = HTMLMediaElement.prototype as { setSinkId?: unknown };
+    const saved = prototype.setSinkId;
+    prototype.setSinkId = setSinkId;
+    try {
+      const playback = browserVoicePorts.createPlayback();
+      await playback.setOutput('');
+      expect(setSinkId).not.toHaveBeenCalled();
+      await playback.setOutput('speaker-2');
+      await playback.setOutput('speaker-2');
+      await playback.setOutput('');
+      expect(setSinkId.mock.calls).toEqual([['speaker-2'], ['']]);
+    } finally {
+      prototype.setSinkId = saved;
+      sink.mockRestore();
+    }
+  });
+});

@@ -14,7 +14,8 @@ function browserPlayback(): Playback {
       element.volume = volume;
       element.muted = muted;
     },
-    setOutput: (deviceId) => element.setSinkId(deviceId),
+    // A switch to the device already in use still blocks the page for a while: skip it.
+    setOutput: (deviceId) => (deviceId === element.sinkId ? Promise.resolve() : element.setSinkId(deviceId)),
     stop() {
       element.pause();
       element.srcObject = null;

@@ -1,13 +1,15 @@
 // The app root's hook over the voice view store: one store for the page's
-// life, fed the latest props after every render.
+// life, fed the latest props after every render and following the room
+// store, so a new connection's voice starts before the room is drawn.
 import { useEffect, useState } from 'react';
 import { useStore } from '../shared/store';
-import { VoiceViewStore, type VoiceView } from './voice-view';
+import { VoiceViewStore, type RoomConnectionSource, type VoiceView } from './voice-view';
 import type { VoiceProps } from './voice-types';
 
-export function useVoiceView(props: VoiceProps): VoiceView {
+export function useVoiceView(props: VoiceProps, room: RoomConnectionSource): VoiceView {
   const [store] = useState(() => new VoiceViewStore());
   useEffect(() => store.update(props));
+  useEffect(() => store.follow(room), [store, room]);
   useEffect(() => () => store.dispose(), [store]);
   return useStore(store);
 }

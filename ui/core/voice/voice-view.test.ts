@@ -46,7 +46,8 @@ function setup(stored: Record<string, string> = {}) {
     made.push({ context, pkMatchId, client });
     return client;
   });
-  const store = new VoiceViewStore({ createClient, devices, storage });
+  const prepareClient = vi.fn();
+  const store = new VoiceViewStore({ createClient, devices, storage, prepareClient });
   const props: VoiceProps = {
     roomId: '123456',
     userId: me,
@@ -78,6 +79,7 @@ function setup(stored: Record<string, string> = {}) {
     deviceChange: () => deviceChange.forEach((handler) => handler()),
     storage,
     createClient,
+    prepareClient,
   };
 }
 
@@ -103,6 +105,49 @@ describe('the own client and its retry schedule', () => {
     expect(t.view().status).toBe('connecting');
     t.latest().context.connected();
     expect(t.view().status).toBe('connected');
+  });
+
+  it('starts as soon as the followed room store knows the connection, and the render after it changes nothing', () => {
+    const listeners = new Set<() => void>();
+    let snapshot = { id: '', connectionId: '' };
+    const room = {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      snapshot: () => snapshot,
+    };
+    t.update({ roomId: '', connectionId: '', onStage: true, micSession: 'm-old', micMuted: false });
+    const stop = t.store.follow(room);
+    snapshot = { id: '123456', connectionId: 'conn-9' };
+    listeners.forEach((listener) => listener());
+    expect(t.own()).toHaveLength(1);
+    expect(t.latest().context.current()).toMatchObject({
+      roomId: '123456',
+      connectionId: 'conn-9',
+      onStage: false,
+      micSession: '',
+      micMuted: true,
+    });
+
+    t.update({ roomId: '123456', connectionId: 'conn-9', onStage: false, micSession: '', micMuted: true });
+    expect(t.own()).toHaveLength(1);
+    expect(t.latest().client.close).not.toHaveBeenCalled();
+
+    snapshot = { id: '', connectionId: '' };
+    listeners.forEach((listener) => listener());
+    expect(t.latest().client.close).toHaveBeenCalled();
+    expect(t.view().status).toBe('idle');
+    stop();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('fetches the client code once, when an account is first signed in', () => {
+    t.update({ userId: '', connectionId: '' });
+    expect(t.prepareClient).not.toHaveBeenCalled();
+    t.update({ userId: me });
+    t.update({ connectionId: 'conn-2' });
+    expect(t.prepareClient).toHaveBeenCalledTimes(1);
   });
 
   /** Fails the latest client and returns how long until the next one is made. */

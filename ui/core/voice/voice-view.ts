@@ -4,7 +4,7 @@
 // the chosen speaker and the user's voice settings.
 import { Store } from '../shared/store';
 import { browserDevices } from './browser-voice-ports';
-import { createVoiceClient } from './voice-client';
+import { createDeferredVoiceClient, loadVoiceClient } from './deferred-voice-client';
 import type { DevicePort } from './voice-ports';
 import { loadOutputId, loadVoiceSettings, outputKey, settingsKey, store, type SettingsStorage } from './voice-settings';
 import type { MicState, MusicFeed, VoiceClient, VoiceContext, VoiceProps, VoiceSettings } from './voice-types';
@@ -46,6 +46,14 @@ export interface VoiceViewPorts {
   createClient(context: VoiceContext, pkMatchId?: string): VoiceClient;
   devices: DevicePort;
   storage: SettingsStorage;
+  /** Fetches the client's code ahead of the first room. */
+  prepareClient(): void;
+}
+
+/** The room store as the voice follows it: told of every change, read for its room and connection. */
+export interface RoomConnectionSource {
+  subscribe(listener: () => void): () => void;
+  snapshot(): { readonly id: string; readonly connectionId: string };
 }
 
 interface Shown {
@@ -86,9 +94,10 @@ const noProps: VoiceProps = {
 };
 
 const browserViewPorts = (): VoiceViewPorts => ({
-  createClient: createVoiceClient,
+  createClient: createDeferredVoiceClient,
   devices: browserDevices,
   storage: window.localStorage,
+  prepareClient: () => void loadVoiceClient().catch(() => undefined),
 });
 
 /**
@@ -107,6 +116,7 @@ export class VoiceViewStore {
   private outputSeq = 0;
   private settingsStorageKey = '';
   private stopDevices: (() => void) | null = null;
+  private prepared = false;
   private shown: Shown;
   private readonly store: Store<VoiceView>;
   readonly subscribe: Store<VoiceView>['subscribe'];
@@ -134,6 +144,11 @@ export class VoiceViewStore {
     const previous = this.props;
     this.props = props;
     this.stopDevices ??= this.ports.devices.onChange(this.refreshDevices);
+    // Once signed in, not before: the sign-in screen does not wait for it.
+    if (props.userId && !this.prepared) {
+      this.prepared = true;
+      this.ports.prepareClient();
+    }
     const key = settingsKey(props.userId);
     if (key !== this.settingsStorageKey) {
       this.settingsStorageKey = key;
@@ -155,6 +170,21 @@ export class VoiceViewStore {
     }
     if (previous.pkMuted !== props.pkMuted) this.listenerSound();
     this.syncListener();
+  }
+
+  /**
+   * Starts (or ends) the voice the moment the room store knows its connection,
+   * ahead of the render that shows the room; the props of that render follow.
+   */
+  follow(room: RoomConnectionSource): () => void {
+    const changed = () => {
+      const { id, connectionId } = room.snapshot();
+      const props = this.props;
+      if (this.identity === null || (id === props.roomId && connectionId === props.connectionId)) return;
+      // A new connection holds no seat yet and is in no PK.
+      this.update({ ...props, roomId: id, connectionId, onStage: false, micSession: '', micMuted: true, pk: null });
+    };
+    return room.subscribe(changed);
   }
 
   dispose(): void {
