@@ -7,7 +7,7 @@ import { recordOf, textOf } from './person-fields';
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** Rewards summed by name in order of first appearance, as "name ×sum" joined by "、". */
-export function rewardsText(rewards: unknown): string {
+function rewardsText(rewards: unknown): string {
   const sums = new Map<string, number>();
   for (const reward of listOf(rewards)) {
     if (!isRecord(reward)) continue;

@@ -92,7 +92,7 @@ function StreamBody({ room, self, gift, stream, global, closed }: StreamBodyProp
 }
 
 /** The interaction column of one account in one room: public chat, world chat and online members. */
-export function RoomChatView({ room, self, gift, hidden }: RoomChatPanelProps) {
+function RoomChatView({ room, self, gift, hidden }: RoomChatPanelProps) {
   const [tab, setTab] = useState<Tab>('room');
   const conversation = Boolean(useChatTarget().book?.peer);
   const shut = hidden || conversation;

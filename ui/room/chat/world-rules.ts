@@ -1,5 +1,5 @@
 /** The seconds between two messages in the largest whole unit. */
-export function intervalText(interval: number): string {
+function intervalText(interval: number): string {
   if (interval % 3600 === 0) return `${interval / 3600} 小时`;
   if (interval % 60 === 0) return `${interval / 60} 分钟`;
   return `${interval} 秒`;
