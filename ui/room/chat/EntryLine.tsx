@@ -4,6 +4,7 @@ import { useProfileOpener } from '../../core/lobby/profile-opener';
 import { isOpenableProfile } from '../../core/shared/users';
 import { activeBlackCard, recordOf, textOf } from './person-fields';
 import { shimmerClass } from './shimmer';
+import '../extras/extras.css';
 
 const longestRole = 10;
 
