@@ -28,6 +28,9 @@ const PkWatcher = lazy(() => import('../../room/pk/PkWatcher').then((module) => 
 const EffectsOverlay = lazy(() =>
   import('../../room/effects/EffectsOverlay').then((module) => ({ default: module.EffectsOverlay })),
 );
+const RoomChatPanel = lazy(() =>
+  import('../../room/chat/RoomChatPanel').then((module) => ({ default: module.RoomChatPanel })),
+);
 const MusicBox = lazy(() => import('../../room/music-box/MusicBox').then((module) => ({ default: module.MusicBox })));
 
 // The activity centre that fills the stage's mini-game slot is not built yet.
@@ -266,7 +269,11 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
                 )}
               </div>
               <PaneDivider side="right" resize={panes.resize} />
-              <div className="chat-column" />
+              <div className="chat-column">
+                <Suspense fallback={<WaitingLabel>正在载入聊天</WaitingLabel>}>
+                  <RoomChatPanel room={room} self={user} gift={gift} hidden={directoryView} />
+                </Suspense>
+              </div>
             </div>
           )}
         </div>

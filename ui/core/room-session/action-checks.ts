@@ -145,7 +145,10 @@ export function configureRefusal(snapshot: RoomSnapshot, change: unknown): strin
 }
 
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-const publicChatLimit = 80;
+export const publicChatLimit = 80;
+
+/** Grapheme clusters, as the room chat counts its limit. */
+export const graphemeCount = (text: string): number => [...graphemes.segment(text)].length;
 
 /** Why a public-chat line may not be sent, if it may not; the text is the trimmed one. */
 export function sendRefusal(
@@ -158,6 +161,6 @@ export function sendRefusal(
   if (!wired || !snapshot.chatReady) return refusals.chatNotReady;
   if (withFile) return undefined;
   if (text === '') return refusals.emptyMessage;
-  if ([...graphemes.segment(text)].length > publicChatLimit) return refusals.tooLong;
+  if (graphemeCount(text) > publicChatLimit) return refusals.tooLong;
   return undefined;
 }

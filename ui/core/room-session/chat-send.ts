@@ -5,6 +5,8 @@ import type { RoomPort } from './room-port';
 
 export interface ChatSendOptions {
   readonly file?: File;
+  /** The accounts mentioned in the text. */
+  readonly atUserList?: string[];
 }
 
 /** What sending needs of the store besides the common port. */

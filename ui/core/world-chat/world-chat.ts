@@ -18,7 +18,7 @@ import { clearedFeed, feedItem, withItem } from './world-feed';
 import { erasePending, pendingKey, readPending, writePending } from './world-pending';
 import { worldRequest } from './world-request';
 
-const worldTextLimit = 500;
+export const worldTextLimit = 500;
 
 /** Failures after which the message surely was not sent. */
 const dropCodes = new Set([

@@ -39,6 +39,8 @@ export function lobbyRoom(fields: Partial<RoomView> = {}): RoomView {
     forfeit: false,
     enter: vi.fn(async () => true),
     leave: vi.fn(async () => true),
+    // The room's chat column tells the world chat whether its tab shows.
+    showWorld: vi.fn(),
     ...fields,
   } as unknown as RoomView;
 }
