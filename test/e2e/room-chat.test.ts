@@ -39,10 +39,11 @@ interface ShownChat {
 }
 
 /**
- * Runs an operation of the room view the stage renders, or reads it. The chat
- * column has no screen yet, so the view is taken from the props of the
- * rendered tree. The search starts at the root's current tree: the fiber a
- * DOM node points at may be the stale half of React's double buffer.
+ * Runs an operation of the room view the stage renders, or reads it: these
+ * cases check the store's chat, so the view is taken from the props of the
+ * rendered tree rather than through the chat column. The search starts at the
+ * root's current tree: the fiber a DOM node points at may be the stale half of
+ * React's double buffer.
  */
 function roomCall(page: Page, operation: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(

@@ -46,7 +46,7 @@ interface ShownRoom {
   lines: string[];
 }
 
-/** The room view the stage renders. The public chat has no screen yet, so its list is read from the stage's props. */
+/** The room view the stage renders; these cases check the store, so its public-chat list is read from the stage's props. */
 function shownRoom(page: Page): Promise<ShownRoom | null> {
   return page.evaluate(() => {
     type View = { connectionId: string; synced: boolean; forfeit: boolean; messages: { text: string }[] };
