@@ -7,6 +7,7 @@ import type { DesktopHeaders } from './desktop-headers.js';
 import { failure, replyErrorTexts } from './error-record.js';
 import type { HttpReply, HttpSend } from './https-send.js';
 import { isObject } from '../../shared/records.js';
+import { patternText } from './pattern-text.js';
 
 const apiTimeoutMs = 20000;
 const catalogRoute = '/v1/gifts';
@@ -29,12 +30,10 @@ export interface ApiRequestDeps {
 /** Resolves with the reply data or an ErrorRecord; raises on time-out and transport failure. */
 export type ApiRequest = (route: string, method: string, body?: unknown, signIn?: boolean) => Promise<unknown>;
 
-const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
 function catalogLocationPattern(cdnOrigin: string): RegExp | null {
   const cdn = new URL(cdnOrigin);
   if (cdn.protocol !== 'https:') return null;
-  return new RegExp(`^${escapeForPattern(cdn.origin)}/assets/catalog/gifts/v2/([0-9a-f]{64})\\.json$`);
+  return new RegExp(`^${patternText(cdn.origin)}/assets/catalog/gifts/v2/([0-9a-f]{64})\\.json$`);
 }
 
 export function createApiRequest(deps: ApiRequestDeps): ApiRequest {

@@ -6,6 +6,7 @@ import type { SecureContext } from 'node:tls';
 import { boundedGet } from './bounded-get.js';
 import type { GiftMediaHandoff } from './gift-media-handoff.js';
 import { httpsOrigin } from './https-origin.js';
+import { patternText } from './pattern-text.js';
 import type { IpcDoor } from './ipc-door.js';
 
 const invalidText = '礼物资源无效';
@@ -32,23 +33,22 @@ export interface GiftMediaDeps {
 
 export type GiftMedia = (url: unknown, sha: unknown, bytes: unknown) => Promise<Uint8Array>;
 
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
 function mediaShapes(deps: GiftMediaDeps): RegExp[] {
   const word = '[A-Za-z0-9_]';
   const shapes: RegExp[] = [];
   const cdn = httpsOrigin(deps.cdn);
   if (cdn) {
-    const base = `^${escaped(cdn)}/assets/`;
+    const base = `^${patternText(cdn)}/assets/`;
     shapes.push(new RegExp(`${base}(?:gifts|decorations/mounts)/(?:[A-Za-z0-9_-]+/)*[A-Za-z0-9_.-]+\\.(?:mp4|svga)$`));
     shapes.push(
       new RegExp(
-        `${base}activities/${escaped(deps.campaignFolder)}/[0-9a-f]{24}/${escaped(deps.campaignPrefix)}-gift-(?:${word}|-)+\\.(?:mp4|svga)$`,
+        `${base}activities/${patternText(deps.campaignFolder)}/[0-9a-f]{24}/${patternText(deps.campaignPrefix)}-gift-(?:${word}|-)+\\.(?:mp4|svga)$`,
       ),
     );
   }
   const legacy = httpsOrigin(deps.legacyMedia);
-  if (legacy) shapes.push(new RegExp(`^${escaped(legacy)}/dmc/(?:mp4|svga)/ruvi-gift-[0-9a-f]{64}\\.(?:mp4|svga)$`));
+  if (legacy)
+    shapes.push(new RegExp(`^${patternText(legacy)}/dmc/(?:mp4|svga)/ruvi-gift-[0-9a-f]{64}\\.(?:mp4|svga)$`));
   return shapes;
 }
 

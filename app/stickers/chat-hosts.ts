@@ -1,6 +1,9 @@
 // Which addresses belong to the chat service's image hosts: its rich-media
 // host (or one subdomain label under it), its fixed image host, or any host
 // under its storage domain.
+import { httpsHost } from '../main/https-origin.js';
+import { patternText } from '../main/pattern-text.js';
+
 export interface ChatHosts {
   /** HTTPS origin of the rich-media host. */
   richMedia: string;
@@ -10,22 +13,11 @@ export interface ChatHosts {
   storageDomain: string;
 }
 
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
-function httpsHost(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' ? url.host : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Parses an address on a chat image host, or null for any other. */
 export function chatImageAddress(hosts: ChatHosts): (address: unknown) => URL | null {
   const richMedia = httpsHost(hosts.richMedia);
   const images = httpsHost(hosts.images);
-  const underRichMedia = richMedia ? new RegExp(`^(?:[a-z0-9-]+\\.)?${escaped(richMedia)}$`) : null;
+  const underRichMedia = richMedia ? new RegExp(`^(?:[a-z0-9-]+\\.)?${patternText(richMedia)}$`) : null;
   const domain = hosts.storageDomain.toLowerCase();
   const onHost = (url: URL) =>
     underRichMedia?.test(url.host) === true ||
