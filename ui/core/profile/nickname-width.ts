@@ -1,4 +1,4 @@
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+import { graphemes } from '../shared/text-length';
 
 export const nicknameLimit = 16;
 

@@ -4,6 +4,7 @@ import type { RoomSnapshot } from './snapshot';
 import type { RoomState, Seat } from './room-types';
 import { ownVisibleSeat, visibleSeats } from './visible-seats';
 import { isRecord, isWholeNumber, nonEmptyText } from '../../../shared/records';
+import { graphemeCount } from '../shared/text-length';
 
 export const refusals = {
   seatUnavailable: '请选择可用空麦位',
@@ -144,11 +145,7 @@ export function configureRefusal(snapshot: RoomSnapshot, change: unknown): strin
   return undefined;
 }
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 export const publicChatLimit = 80;
-
-/** Grapheme clusters, as the room chat counts its limit. */
-export const graphemeCount = (text: string): number => [...graphemes.segment(text)].length;
 
 /** Why a public-chat line may not be sent, if it may not; the text is the trimmed one. */
 export function sendRefusal(

@@ -1,4 +1,5 @@
-import { graphemeCount, publicChatLimit } from '../../core/room-session/action-checks';
+import { publicChatLimit } from '../../core/room-session/action-checks';
+import { codePointCount, graphemeCount } from '../../core/shared/text-length';
 import type { RoomView } from '../../core/room-session/room-view';
 import { worldTextLimit } from '../../core/world-chat/world-chat';
 
@@ -29,7 +30,7 @@ export function composerRules(room: RoomView, global: boolean, text: string): Co
   else placeholder = disabled ? '等待公屏连接…' : '和大家聊聊吧';
   return {
     limit: global ? worldTextLimit : publicChatLimit,
-    count: global ? [...trimmed].length : graphemeCount(trimmed),
+    count: global ? codePointCount(trimmed) : graphemeCount(trimmed),
     busy,
     muted,
     disabled,

@@ -6,7 +6,7 @@ import { isErrorRecord } from '../../../shared/bridge-contract';
 import { isRecord } from '../../../shared/records';
 import { RoomArtPickers } from '../art/RoomArtPickers';
 import { useRoomArtUpload } from '../art/room-art-upload';
-import { codePointCount } from '../settings/room-info';
+import { codePointCount } from '../../core/shared/text-length';
 import { answerOf } from '../../core/shared/requests';
 import type { RoomDetail } from '../../core/room-session/room-types';
 import { roomPath } from '../../core/room-session/room-path';

@@ -6,7 +6,8 @@ import { newRequestId } from '../../../shared/ids';
 import { ModalDialog } from '../../core/shared/ModalDialog';
 import { showToast } from '../../core/shared/toast';
 import { WaitingLabel } from '../../core/shared/WaitingLabel';
-import { codePoints, isValidReason, reasonLimit } from './reportReason';
+import { codePointCount } from '../../core/shared/text-length';
+import { isValidReason, reasonLimit } from './reportReason';
 
 export interface ReportButtonProps {
   kind: 'room' | 'moment';
@@ -89,7 +90,7 @@ export function ReportButton({ kind, id, name }: ReportButtonProps) {
           <div className="report-line">
             <span className="report-target">{name}</span>
             <span className="report-count">
-              {codePoints(reason.trim())} / {reasonLimit}
+              {codePointCount(reason.trim())} / {reasonLimit}
             </span>
           </div>
           <textarea

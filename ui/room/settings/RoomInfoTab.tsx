@@ -4,7 +4,8 @@ import { WaitingLabel } from '../../core/shared/WaitingLabel';
 import { RoomArtPickers } from '../art/RoomArtPickers';
 import type { RoomArtUpload } from '../art/room-art-upload';
 import { stageInfo } from '../stage/stage-info';
-import { categoryLabel, codePointCount, mergedText, roomInfoFields, type InfoEdits, type InfoKey } from './room-info';
+import { codePointCount } from '../../core/shared/text-length';
+import { categoryLabel, mergedText, roomInfoFields, type InfoEdits, type InfoKey } from './room-info';
 
 export interface RoomInfoTabProps {
   room: RoomView;

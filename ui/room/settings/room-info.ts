@@ -2,6 +2,7 @@
 // show beside them.
 import type { RoomDetail } from '../../core/room-session/room-types';
 import { isRecord } from '../../../shared/records';
+import { codePointCount } from '../../core/shared/text-length';
 
 export const roomInfoFields = [
   { key: 'title', label: '房间名称', limit: 60, placeholder: '输入房间名称' },
@@ -21,8 +22,6 @@ export const audioQualities = [
 
 const categoryNames: Record<string, string> = { e17a2608: '娱乐', '8a1c902e': '约战' };
 const ideographs = /^[\u4e00-\u9fa5]+$/;
-
-export const codePointCount = (text: string) => [...text].length;
 
 const storedText = (detail: RoomDetail, key: InfoKey) => (typeof detail[key] === 'string' ? detail[key] : '');
 

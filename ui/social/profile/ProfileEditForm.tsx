@@ -3,12 +3,12 @@ import { nicknameLimit, nicknameWidth } from '../../core/profile/nickname-width'
 import { requestOrThrow } from '../../core/shared/requests';
 import type { UserProfile } from '../../core/shared/user-profile';
 import { saveProfileRoute } from './profile-routes';
+import { codePointCount } from '../../core/shared/text-length';
 
 const signatureLimit = 100;
 
 /** The first `limit` code points; a character outside the basic plane counts as one. */
 const cutToCodePoints = (text: string, limit: number) => Array.from(text).slice(0, limit).join('');
-const codePoints = (text: string) => Array.from(text).length;
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -77,7 +77,7 @@ export function ProfileEditForm({ record, save, cancel }: ProfileEditFormProps) 
           value={signature}
           onChange={(event) => setSignature(cutToCodePoints(event.target.value, signatureLimit))}
         />
-        <small className="counter">{`${codePoints(signature)} / ${signatureLimit}`}</small>
+        <small className="counter">{`${codePointCount(signature)} / ${signatureLimit}`}</small>
       </label>
       {error && (
         <p className="form-error" role="alert">
