@@ -1,20 +1,11 @@
+import { loadOnce } from '../shared/load-once';
 import type { ChatLib } from './chat-sdk';
 
-let loading: Promise<ChatLib> | null = null;
-let loaded: ChatLib | null = null;
+const chatLib = loadOnce(() => import('./chat-sdk-module').then((module) => module.chatLib));
 
 /** Loads the chat client's chunk once; a failed load may be tried again. */
-export function loadChatLib(): Promise<ChatLib> {
-  loading ??= import('./chat-sdk-module').then(
-    (module) => (loaded = module.chatLib),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadChatLib = (): Promise<ChatLib> => chatLib.load();
 
 export function chatLibLoaded(): boolean {
-  return loaded !== null;
+  return chatLib.current() !== null;
 }

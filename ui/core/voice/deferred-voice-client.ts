@@ -1,6 +1,7 @@
 // The voice client's code is not part of the first screen's scripts: it is
 // fetched once an account is signed in, and a client made before it is there
 // passes its calls on, in order, as soon as it is.
+import { loadOnce } from '../shared/load-once';
 import type { MusicFeed, VoiceClient, VoiceContext, VoiceSettings } from './voice-types';
 
 type CreateClient = (context: VoiceContext, pkMatchId?: string) => VoiceClient;
@@ -8,23 +9,14 @@ type CreateClient = (context: VoiceContext, pkMatchId?: string) => VoiceClient;
 const connectFailed = '房间语音连接失败';
 const musicNotReady = '音乐推流未就绪';
 
-let loading: Promise<CreateClient> | null = null;
-let loaded: CreateClient | null = null;
+const voiceClient = loadOnce<CreateClient>(() => import('./voice-client').then((module) => module.createVoiceClient));
 
 /** Fetches the client's code, once; a failed fetch is tried again by the next caller. */
-export function loadVoiceClient(): Promise<CreateClient> {
-  loading ??= import('./voice-client').then(
-    (module) => (loaded = module.createVoiceClient),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadVoiceClient = (): Promise<CreateClient> => voiceClient.load();
 
 export function createDeferredVoiceClient(context: VoiceContext, pkMatchId = ''): VoiceClient {
   // Fetched ahead, as it usually is: the real client at once.
+  const loaded = voiceClient.current();
   if (loaded) return loaded(context, pkMatchId);
   let real: VoiceClient | null = null;
   let closed = false;
