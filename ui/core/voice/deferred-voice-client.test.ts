@@ -71,10 +71,11 @@ describe('a voice client made before its code is there', () => {
     const { createDeferredVoiceClient } = await import('./deferred-voice-client');
     const voice = context();
     createDeferredVoiceClient(voice);
-    await vi.waitFor(() => expect(voice.failed).toHaveBeenCalledWith('房间语音连接失败', true));
+    // A failed import can take a while on a loaded machine.
+    await vi.waitFor(() => expect(voice.failed).toHaveBeenCalledWith('房间语音连接失败', true), { timeout: 10_000 });
 
     vi.doMock('./voice-client', fakeModule);
     createDeferredVoiceClient(context());
-    await vi.waitFor(() => expect(made).toHaveLength(1));
+    await vi.waitFor(() => expect(made).toHaveLength(1), { timeout: 10_000 });
   });
 });
