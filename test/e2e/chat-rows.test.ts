@@ -2,7 +2,7 @@
 // seeded guests' black cards, badges and nameplates, entry and seat notes, a
 // chest gift to every seat, the world chat's rules, receipts and mute, and the
 // online members' pages. One client; the guests act through the stand-in.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type StandInService } from '../service/start-service.js';
 import { enterByNumber, signIn, stage } from './flows.js';
