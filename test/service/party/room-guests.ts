@@ -21,7 +21,9 @@ export interface GuestControls {
 }
 
 /** The seeded guests by id, each with the room they belong to. */
-export function guestBook(rooms: readonly SeedRoom[]): Map<string, { guest: SeedGuest; roomId: string }> {
+type GuestBook = ReadonlyMap<string, { guest: SeedGuest; roomId: string }>;
+
+export function guestBook(rooms: readonly SeedRoom[]): GuestBook {
   return new Map(
     rooms.flatMap((room) => (room.guests ?? []).map((guest) => [guest.im_id, { guest, roomId: room.room_id }])),
   );
