@@ -254,6 +254,8 @@ export interface StandInArt {
   giftEffect: ArtFile;
   mountPicture: ArtFile;
   entryEffect: ArtFile;
+  /** The nameplate picture guests wear after their names. */
+  nameplate: ArtFile;
   videoEffect: ArtFile | null;
 }
 
@@ -292,6 +294,7 @@ async function drawArt(giftIds: readonly string[], roomIds: readonly string[]): 
     // The host fetches entry effects only from the mount decorations' folder.
     mountPicture: add(file('/assets/decorations/mounts/comet-ship.png', await mountPicture(), 'image/png')),
     entryEffect: add(file('/assets/decorations/mounts/comet-ship.svga', entryMovie(), 'application/octet-stream')),
+    nameplate: add(file('/assets/decorations/nameplates/star.png', await scenery(132, 36, 45), 'image/png')),
     videoEffect: video && add(file('/assets/gifts/effects/heart.mp4', video, 'video/mp4')),
   };
 }

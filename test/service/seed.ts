@@ -63,6 +63,42 @@ export interface SeedRoom {
   declaration?: string;
   /** "open": anyone takes a free seat; otherwise viewers apply (the default). */
   mic_mode?: 'open' | 'queue';
+  /** People the room shows without a sign-in of their own: online, on seats, in the chat. */
+  guests?: SeedGuest[];
+}
+
+/** A guest's black card as the service sends it; `active` is kept loose, as a faulty record may carry it. */
+interface SeedBlackCard {
+  active: unknown;
+  level?: number;
+  badge_equipped?: boolean;
+  nickname_colors?: string;
+  chat_colors?: string;
+}
+
+export interface SeedGuest {
+  /** 32 lowercase hex, like an account's. */
+  im_id: string;
+  nickname: string;
+  black_card?: SeedBlackCard;
+  levels?: {
+    wealth?: { level: number };
+    nobility?: { rank: number; badge_equipped: boolean };
+    /** False hides that badge on the guest's own chat lines. */
+    chat_badges?: { wealth?: boolean; nobility?: boolean };
+  };
+  /** Wears the stand-in's nameplate picture under this name. */
+  nameplate?: string;
+  identity_nameplate?: { text: string };
+  /** Told on the guest's entry line: the partner is another guest of the room. */
+  contract?: { partner: string; self_role: string };
+  /** The seat held from the start. */
+  seat?: number;
+  /** False for a seat that takes no gifts. */
+  gift_receivable?: boolean;
+  manager?: boolean;
+  /** Comes in only when a test lets them enter; online from the start otherwise. */
+  later?: boolean;
 }
 
 export interface ServiceSeed {
@@ -144,6 +180,55 @@ const newcomer: SeedAccount = {
 };
 
 const host = (n: number) => stableId(`host/${n}`);
+const guest = (label: string) => stableId(`guest/${label}`);
+
+// Black cards in each form the rows must tell apart, hidden badges, nameplates, a
+// seat without gifts, and an audience longer than one page of twenty.
+const cheerfulGuests: SeedGuest[] = [
+  {
+    im_id: guest('dawn'),
+    nickname: '晨曦',
+    black_card: { active: true, level: 3, badge_equipped: true, nickname_colors: '#ff5a36', chat_colors: '#c81e1e' },
+    levels: { wealth: { level: 20 }, nobility: { rank: 3, badge_equipped: true } },
+    nameplate: '星耀铭牌',
+    seat: 1,
+  },
+  {
+    im_id: guest('stream'),
+    nickname: '流光',
+    black_card: { active: true, badge_equipped: false, nickname_colors: '#ff3cac,#784ba0,#2b86c5' },
+    levels: {
+      wealth: { level: 40 },
+      nobility: { rank: 6, badge_equipped: true },
+      chat_badges: { wealth: false, nobility: false },
+    },
+    identity_nameplate: { text: '金牌主持' },
+    seat: 2,
+  },
+  {
+    im_id: guest('dusk'),
+    nickname: '暮色',
+    black_card: { active: false, level: 5, nickname_colors: '#2e9d4f' },
+    seat: 3,
+    gift_receivable: false,
+  },
+  {
+    im_id: guest('lookalike'),
+    nickname: '假卡',
+    black_card: { active: 'true', level: 2, nickname_colors: '#3b5bdb' },
+    manager: true,
+  },
+  {
+    im_id: guest('late'),
+    nickname: '小满',
+    contract: { partner: guest('dawn'), self_role: '守护' },
+    later: true,
+  },
+  ...Array.from({ length: 20 }, (_, i) => {
+    const n = String(i + 1).padStart(2, '0');
+    return { im_id: guest(`listener/${n}`), nickname: `听众${n}` };
+  }),
+];
 
 // Twenty listed rooms: "推荐" runs past its first page of sixteen, no category does.
 const rooms: SeedRoom[] = [
@@ -189,6 +274,7 @@ const rooms: SeedRoom[] = [
     owner_im_id: host(12),
     category: 'e17a2608',
     heat: 27500,
+    guests: cheerfulGuests,
   },
   {
     room_id: '218411',

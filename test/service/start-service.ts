@@ -188,6 +188,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
             entry_effect: effectSpec(cdnOrigin, 'svga', art.entryEffect),
           }
         : null,
+    nameplateUrl: onCdn(art.nameplate.path),
   });
   const route = apiRoutes({
     accounts,

@@ -2,11 +2,11 @@
 // repeat of the same order gets the same answer and is charged once, and the
 // resolve route settles an order whose answer was lost — one that never
 // arrived is closed there, so it can no longer go through.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { AccountBook } from '../accounts.js';
 import { canonical } from './canonical.js';
 import type { PartyContext } from './party-context.js';
-import { nowSeconds, seatCount, type PartyRoom } from './party-room.js';
+import { nowSeconds, seatCount, type PartyRoom, type Profile } from './party-room.js';
 import { scoreGift } from './pk-match.js';
 import { invalid, refuse, Refusal } from './refusal.js';
 
@@ -22,6 +22,8 @@ export interface CatalogGift {
   effect?: unknown;
   svga_effect?: unknown;
   effect_url?: string;
+  /** A chest: every piece opens into one reward, drawn by the odds in basis points. */
+  box_rules?: { rewards: { name: string; probability_bps: number }[] };
 }
 
 export interface InventoryItem {
@@ -56,6 +58,19 @@ const effectSeconds = 20;
 const starterPieces: Record<string, number> = { rose: 20, heart: 5 };
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The chests one recipient got, opened: a reward for each piece, drawn by its odds. */
+function openChests(rules: NonNullable<CatalogGift['box_rules']>, recipient: Profile, pieces: number) {
+  const draw = () => {
+    let roll = randomInt(10_000);
+    return rules.rewards.find((reward) => (roll -= reward.probability_bps) < 0) ?? rules.rewards.at(-1)!;
+  };
+  return {
+    id: randomBytes(8).toString('hex'),
+    recipient: { im_id: recipient.im_id, nickname: recipient.nickname },
+    rewards: Array.from({ length: pieces }, () => ({ name: draw().name, quantity: 1 })),
+  };
+}
 
 /** A stock line of a catalog gift that never expires. */
 export function stockLine(gift: CatalogGift, id: string, pieces: number): InventoryItem {
@@ -282,6 +297,9 @@ export class GiftDesk {
       })),
       gift_all_mics: fields.all_mics,
       gift_icon_url: gift.icon_url,
+      ...(gift.box_rules
+        ? { box_openings: received.map(({ seat }) => openChests(gift.box_rules!, seat, fields.quantity as number)) }
+        : {}),
       ...effects,
       public_sequence: room.publicSequence,
       issued_at: nowSeconds(),

@@ -9,6 +9,13 @@ export interface EntryRide {
   entry_effect: { type: string; media: { url: string; sha256: string; bytes: number } };
 }
 
+export interface Worn {
+  decorations: Record<string, string>;
+  levels: Record<string, unknown>;
+  black_card?: Record<string, unknown>;
+  identity_nameplate?: { text: string };
+}
+
 export interface PartyContext {
   readonly rooms: ReadonlyMap<string, PartyRoom>;
   readonly connections: Connections;
@@ -16,8 +23,8 @@ export interface PartyContext {
   /** The room voice gateway, when the stand-in runs one. */
   readonly voice: VoiceBridge | null;
   profile(imId: string): Profile;
-  /** What the account wears and its honour levels, as seats and the online list show them. */
-  worn(imId: string): { decorations: Record<string, string>; levels: Record<string, unknown> };
+  /** What the account wears and its honour levels, as seats, the online list and chat lines show them. */
+  worn(imId: string): Worn;
   /** The mount the account rides into rooms and its entry effect, or null for one who walks in. */
   ride(imId: string): EntryRide | null;
   /** Pushes what changed in every room since the last flush. */

@@ -170,4 +170,22 @@ describe('gift orders', () => {
       delivery: 'committed',
     });
   });
+
+  it('opens every chest of a chest gift into one reward of its rules, told on the gift line per recipient', async () => {
+    const mark = receiverSees.frames.length;
+    await post(order({ gift_id: 'chest_star', quantity: 4, chest_revision: 3 }));
+    const shown = await receiverSees.next(ofType('room_business_event'), mark);
+    const openings = (shown.event as { box_openings: { recipient: unknown; rewards: { name: string }[] }[] })
+      .box_openings;
+    expect(openings).toEqual([
+      {
+        id: expect.any(String),
+        recipient: { im_id: receiver.imId, nickname: '北岸小鹿' },
+        rewards: Array.from({ length: 4 }, () => ({ name: expect.stringMatching(/^(玫瑰|火箭)$/), quantity: 1 })),
+      },
+    ]);
+    const plain = receiverSees.frames.length;
+    await post(order());
+    expect((await receiverSees.next(ofType('room_business_event'), plain)).event).not.toHaveProperty('box_openings');
+  });
 });

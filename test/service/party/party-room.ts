@@ -80,6 +80,8 @@ export class PartyRoom {
   /** Open invitations, by the invited account. */
   readonly invitations = new Map<string, Invitation>();
   readonly managers = new Set<string>();
+  /** The seeded guests online here, by arrival. */
+  readonly guests: string[] = [];
   readonly chatMuted = new Set<string>();
   /** Accounts sent out of the room: the millisecond their entry restriction ends, unless released earlier. */
   readonly restricted = new Map<string, number>();

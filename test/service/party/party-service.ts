@@ -21,6 +21,7 @@ import { armRound, changed, otherRoom, settle } from './pk-match.js';
 import { roomChatRouter } from './room-chat-routes.js';
 import { revokeConnection } from './room-entry.js';
 import { RedPacketDesk } from './red-packets.js';
+import { guestBook, guestWorn, roomGuests, type GuestControls } from './room-guests.js';
 import { RoomPushes } from './room-pushes.js';
 import { refuse } from './refusal.js';
 import { fullState, roomDetail } from './room-records.js';
@@ -43,6 +44,8 @@ export interface PartyDeps {
   chatHub: ChatHub;
   /** The mount an account rides into rooms, by the name it wears. */
   ride(account: Account): EntryRide | null;
+  /** Where the nameplate picture that guests wear is served. */
+  nameplateUrl: string;
 }
 
 export interface PartyControls {
@@ -82,11 +85,15 @@ export interface PartyControls {
   redPacketLifetime(seconds: number): void;
   /** The next chat-group joins of the room are answered in these ways instead of the grant. */
   switchChatJoins(roomId: string, ...switches: JoinSwitch[]): void;
-  /** The world chat: its price, mutes, the next send's switches, the sends taken, and the held feed echoes. */
   /** Puts a stock line of a catalog gift into an account's backpack, as an activity reward would. */
   rewardBackpack(imId: string, giftId: string, pieces: number): void;
+  /** The seeded guests of the rooms: each act answers false when the guest or the act does not fit. */
+  guests: GuestControls;
+  /** The world chat: its price and rules, mutes, the next send's switches, the sends taken, and the held feed echoes. */
   world: {
     setPrice(price: number): void;
+    /** Seconds between two messages of one sender and the lowest wealth level to speak, as the status tells them (0 for none). */
+    setRules(rules: { interval: number; minimum: number }): void;
     mute(imId: string, muted: boolean): void;
     switchNext(change: Partial<WorldSwitches>): void;
     taken(imId: string, requestId: string): { committed: boolean; cancelled: boolean } | undefined;
@@ -106,6 +113,7 @@ export function createParty(deps: PartyDeps): PartyService {
   const rooms = new Map(deps.rooms.map((seed) => [seed.room_id, partyRoom(seed)]));
   const connections = new Connections();
   const pushes = new RoomPushes(deps.presence, connections);
+  const guests = guestBook(deps.rooms);
   const context: PartyContext = {
     rooms,
     connections,
@@ -113,10 +121,12 @@ export function createParty(deps: PartyDeps): PartyService {
     voice: deps.voice,
     takeovers: new Map(),
     profile(imId) {
-      const account = deps.accounts.byImId(imId);
-      return { im_id: imId, nickname: account?.nickname ?? '', avatar_url: '' };
+      const nickname = deps.accounts.byImId(imId)?.nickname ?? guests.get(imId)?.guest.nickname;
+      return { im_id: imId, nickname: nickname ?? '', avatar_url: '' };
     },
     worn(imId) {
+      const guest = guests.get(imId)?.guest;
+      if (guest) return guestWorn(guest, deps.nameplateUrl);
       const account = deps.accounts.byImId(imId);
       return { decorations: { ...account?.decorations }, levels: structuredClone(account?.levels ?? {}) };
     },
@@ -169,6 +179,7 @@ export function createParty(deps: PartyDeps): PartyService {
     return { room: roomDetail(room) };
   };
 
+  const guestControls = roomGuests(context, deps.chatHub, guests);
   const world = new WorldDesk(context, deps.accounts, deps.chatHub);
   const joins = new ChatJoins(context, deps.chatHub, () => world.clearSequence);
   const chatRoute = roomChatRouter({
@@ -281,6 +292,9 @@ export function createParty(deps: PartyDeps): PartyService {
       setPrice: (price) => {
         world.price = price;
       },
+      setRules: (rules) => {
+        world.rules = { ...rules };
+      },
       mute: (imId, muted) => {
         if (muted) world.muted.add(imId);
         else world.muted.delete(imId);
@@ -290,6 +304,7 @@ export function createParty(deps: PartyDeps): PartyService {
       releaseEchoes: () => world.releaseEchoes(),
     },
     rewardBackpack: (imId, giftId, pieces) => backpackClear.reward(imId, giftId, pieces),
+    guests: guestControls,
   };
 
   return {

@@ -188,4 +188,23 @@ describe('the world chat', () => {
     expect(failure(await send(id, '悬而未决'))).toMatchObject({ code: 'WORLD_SEND_CANCELLED' });
     expect(await balance(alice)).toBe(before);
   });
+
+  it('tells the rules it is set to, and finds a receipt only after the lookups it is told to miss', async () => {
+    service.party.world.setRules({ interval: 120, minimum: 3 });
+    const status = { request_id: entryId(), room_id: room, connection_id: aliceIn };
+    expect((await world(alice, '/status', status)).json).toMatchObject({
+      send_interval_seconds: 120,
+      minimum_wealth_level: 3,
+    });
+    service.party.world.setRules({ interval: 0, minimum: 0 });
+
+    const id = entryId();
+    await send(id, '回执晚到');
+    service.party.world.switchNext({ missReceipts: 1 });
+    expect((await world(alice, '/receipt', about(id))).json).toEqual({ request_id: id, found: false });
+    expect((await world(alice, '/receipt', about(id))).json).toMatchObject({
+      found: true,
+      delivery_status: 'delivered',
+    });
+  });
 });

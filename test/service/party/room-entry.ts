@@ -95,6 +95,11 @@ export function announceEntry(context: PartyContext, room: PartyRoom, imId: stri
   if (typeof fields.source !== 'string' || fields.source === '') return invalid();
   if (entry.announced) return { suppressed: true };
   entry.announced = true;
+  return { suppressed: false, event: entryLine(context, room, imId) };
+}
+
+/** Tells everyone watching that the member came in, riding their mount; `extra` adds to the event. */
+export function entryLine(context: PartyContext, room: PartyRoom, imId: string, extra: Record<string, unknown> = {}) {
   const actor = context.profile(imId);
   const ride = context.ride(imId);
   room.publicSequence += 1;
@@ -105,11 +110,12 @@ export function announceEntry(context: PartyContext, room: PartyRoom, imId: stri
     actor: ride ? { ...actor, decorations: { mount: ride.mount } } : actor,
     ...(ride ? { entry_effect: ride.entry_effect } : {}),
     entry_text: `${actor.nickname} 进入了房间`,
+    ...extra,
     public_sequence: room.publicSequence,
     issued_at: nowSeconds(),
   };
   context.pushes.event(room, event);
-  return { suppressed: false, event };
+  return event;
 }
 
 function member(context: PartyContext, room: PartyRoom, imId: string) {
@@ -123,8 +129,9 @@ function member(context: PartyContext, room: PartyRoom, imId: string) {
 }
 
 /**
- * Online members, owner and managers first, then those on a seat, then by arrival; for the owner and
- * managers also the chat-muted ("muted") and the entry-restricted ("restricted") members.
+ * Online members, owner and managers first, then those on a seat, then by arrival (the room's guests
+ * before any client); for the owner and managers also the chat-muted ("muted") and the entry-restricted
+ * ("restricted") members.
  */
 export function audience(context: PartyContext, room: PartyRoom, connection: Connection, query: URLSearchParams) {
   const kind = query.get('kind');
@@ -137,10 +144,7 @@ export function audience(context: PartyContext, room: PartyRoom, connection: Con
       ? [...room.chatMuted]
       : kind === 'restricted'
         ? [...room.restricted.keys()].filter((imId) => room.isRestricted(imId))
-        : context.connections
-            .inRoom(room.id)
-            .map((c) => c.imId)
-            .sort((a, b) => rank(a) - rank(b));
+        : [...room.guests, ...context.connections.inRoom(room.id).map((c) => c.imId)].sort((a, b) => rank(a) - rank(b));
   return page(context, room, connection, listed, query.get('after'), kind === 'online');
 }
 

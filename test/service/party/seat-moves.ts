@@ -26,7 +26,7 @@ function seatFor(context: PartyContext, imId: string, connectionId: string): Sea
 }
 
 /** Puts the account on the seat; one it held already moves with its mic state, under a new seat session and without its music. */
-function sit(context: PartyContext, room: PartyRoom, imId: string, connectionId: string, index: number): void {
+export function sit(context: PartyContext, room: PartyRoom, imId: string, connectionId: string, index: number): void {
   const from = room.seatIndexOf(imId);
   const held = room.seats[from];
   room.seats[index] = held
@@ -177,7 +177,7 @@ function moderate(
       const seat = seatOf();
       checkSeen(seat, fields);
       room.release(target);
-      return notice(context, room, 'removed', target, actor, '抱下麦');
+      return seatNotice(context, room, 'removed', target, actor);
     }
     case 'mute': {
       if (typeof fields.muted !== 'boolean') return invalid();
@@ -213,24 +213,22 @@ function moderate(
   }
 }
 
-function notice(
+/** A seat notice for the chat: someone went up or down, or `actor` took them off their seat. */
+export function seatNotice(
   context: PartyContext,
   room: PartyRoom,
-  kind: string,
+  kind: 'up' | 'down' | 'removed',
   target: string,
-  actor: string,
-  verb: string,
+  actor = target,
 ): void {
   const who: Profile = context.profile(target);
   const by: Profile = context.profile(actor);
-  room.notice({
-    id: randomId(),
-    kind,
-    target: who,
-    actor: by,
-    text: `${by.nickname} 将 ${who.nickname} ${verb}`,
-    at: nowSeconds(),
-  });
+  const texts = {
+    up: `${who.nickname} 上麦了`,
+    down: `${who.nickname} 下麦了`,
+    removed: `${by.nickname} 将 ${who.nickname} 抱下麦`,
+  };
+  room.notice({ id: randomId(), kind, target: who, actor: by, text: texts[kind], at: nowSeconds() });
 }
 
 function clearCharm(room: PartyRoom, connection: Connection): void {

@@ -28,15 +28,24 @@ export interface WorldSwitches {
   holdSend: boolean;
   /** The next send is charged and then refunded. */
   refund: boolean;
+  /** How many of the next receipt lookups find nothing yet, as a lagging receipt store would answer. */
+  missReceipts: number;
 }
 
 const requestIdPattern = /^[0-9a-f]{32}$/;
 
 export class WorldDesk {
   price = 1000;
+  rules = { interval: 0, minimum: 0 };
   clearSequence = 0;
   readonly muted = new Set<string>();
-  readonly switches: WorldSwitches = { dropReply: false, holdEcho: false, holdSend: false, refund: false };
+  readonly switches: WorldSwitches = {
+    dropReply: false,
+    holdEcho: false,
+    holdSend: false,
+    refund: false,
+    missReceipts: 0,
+  };
   private readonly sends = new Map<string, WorldSend>();
   private readonly held: Fields[] = [];
   private sequence = 0;
@@ -68,8 +77,8 @@ export class WorldDesk {
       cost: this.price,
       muted,
       mute_message: muted ? '你已被全服禁言' : '',
-      send_interval_seconds: 0,
-      minimum_wealth_level: 0,
+      send_interval_seconds: this.rules.interval,
+      minimum_wealth_level: this.rules.minimum,
       clear_sequence: this.clearSequence,
     };
   }
@@ -120,7 +129,9 @@ export class WorldDesk {
 
   receipt(imId: string, fields: Fields) {
     const send = this.sends.get(this.key(imId, fields.request_id));
-    if (!send) return { request_id: fields.request_id, found: false };
+    const missed = this.switches.missReceipts > 0;
+    if (missed) this.switches.missReceipts -= 1;
+    if (!send || missed) return { request_id: fields.request_id, found: false };
     if (send.cancelled) return { request_id: fields.request_id, found: true, cancelled: true };
     if (!send.committed) return { request_id: fields.request_id, found: true, delivery_status: 'pending' };
     return { ...send.reply, found: true };
