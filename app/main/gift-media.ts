@@ -75,9 +75,7 @@ function checked(shapes: RegExp[], url: unknown, sha: unknown, bytes: unknown): 
 
 export function createGiftMedia(deps: GiftMediaDeps): GiftMedia {
   const shapes = mediaShapes(deps);
-  return async (url, sha, bytes) => {
-    return download(checked(shapes, url, sha, bytes), deps.secureContext);
-  };
+  return async (url, sha, bytes) => download(checked(shapes, url, sha, bytes), deps.secureContext);
 }
 
 /** The whole file in one buffer of the announced size, filled and hashed as it arrives. */
