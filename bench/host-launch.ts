@@ -40,7 +40,7 @@ export interface HostProcess {
   /** Its highest resident memory since the last `resetPeak` (or its start). */
   peakRssBytes(): number;
   resetPeak(): void;
-  /** Runs a garbage collection in the host. */
+  /** Runs a garbage collection in the host, and waits until what it freed is given back. */
   collect(): Promise<void>;
   close(): Promise<void>;
 }
@@ -110,11 +110,16 @@ export async function launchHostProcess(
       peakRssBytes: () => statusBytes(pid, 'VmHWM'),
       // Writing 5 there sets the peak back to the current figure.
       resetPeak: () => writeFileSync(`/proc/${pid}/clear_refs`, '5'),
-      collect: () =>
-        new Promise<void>((resolve) => {
-          collected.push(resolve);
-          child.stdin.write('collect\n');
-        }),
+      // V8 frees the memory of the array buffers a collection found dead on a helper thread, after the
+      // collection; the next collection begins by finishing that, so a figure read after two is not racing it.
+      collect: async () => {
+        for (let i = 0; i < 2; i++) {
+          await new Promise<void>((resolve) => {
+            collected.push(resolve);
+            child.stdin.write('collect\n');
+          });
+        }
+      },
       close,
     };
   } catch (error) {

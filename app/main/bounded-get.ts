@@ -1,9 +1,15 @@
 // One HTTPS GET of a whole file under the caller's bounds: no credential
-// (node:https keeps no cookies and sends only the accept header given here),
-// no redirect (a 3xx is refused like every status outside 2xx), and an end
-// once the time is up. The caller keeps the bytes and names every failure.
-import https from 'node:https';
-import type { SecureContext } from 'node:tls';
+// (only the host, an accept header and the connection's close are sent), no
+// redirect (a 3xx is refused like every status outside 2xx), and an end once
+// the time is up. The caller keeps the bytes and names every failure.
+//
+// The reply is read into one buffer of the socket's, reused for every read:
+// Node's HTTP client hands each TLS read over as a buffer of its own, and a
+// large download left tens of megabytes of them waiting for a collection and
+// the allocator's heap grown for good.
+import { isIP, type OnReadOpts } from 'node:net';
+import { connect, type ConnectionOptions, type SecureContext } from 'node:tls';
+import { createReplyReader, MalformedReply } from './http-reply-reader.js';
 import { trustOptions } from './tls-trust.js';
 
 export interface BoundedGet {
@@ -12,8 +18,8 @@ export interface BoundedGet {
   timeoutMs: number;
   /** Whether a 2xx reply is refused by its head, before any of its body is read. */
   refuses: (status: number, announced: string | undefined) => boolean;
-  /** Keeps one chunk of the body; a failure ends the download. */
-  take: (chunk: Buffer) => Error | null;
+  /** Takes one piece of the body, valid only during the call; a failure ends the download. */
+  take: (chunk: Uint8Array) => Error | null;
   /** The failure for a whole reply that is still not what was wanted, or null. */
   complete: () => Error | null;
   failures: {
@@ -25,37 +31,60 @@ export interface BoundedGet {
   };
 }
 
+const readBytes = 64 * 1024;
+
 /** Resolves once the whole body has been taken; raises the caller's failure otherwise. */
 export function boundedGet(url: string | URL, get: BoundedGet): Promise<void> {
+  const target = new URL(url);
+  if (target.protocol !== 'https:') return Promise.reject(new TypeError('HTTPS only'));
+  const host = target.hostname.replace(/^\[(.*)\]$/, '$1');
   return new Promise((resolve, reject) => {
     let settled = false;
     const finish = (error: Error | null) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      if (error) {
-        request.destroy();
-        reject(error);
-      } else resolve();
+      socket.destroy();
+      if (error) reject(error);
+      else resolve();
     };
-    const timer = setTimeout(() => finish(get.failures.timeout()), get.timeoutMs);
-    const request = https.get(url, { ...trustOptions(get.secureContext), headers: { accept: '*/*' } }, (response) => {
-      const status = response.statusCode ?? 0;
-      if (status < 200 || status > 299 || get.refuses(status, response.headers['content-length'])) {
-        finish(get.failures.refused());
-        return;
-      }
-      response.on('data', (chunk: Buffer) => {
-        if (settled) return;
-        const failure = get.take(chunk);
-        if (failure) finish(failure);
-      });
-      response.on('end', () => finish(get.complete()));
-      response.on('error', (error) => finish(get.failures.transport(error)));
-      response.on('close', () => {
-        if (!response.complete) finish(get.failures.cut());
-      });
+    const reader = createReplyReader({
+      head: (status, fields) => {
+        if (status < 200 || status > 299 || get.refuses(status, fields.get('content-length')))
+          throw get.failures.refused();
+      },
+      body: (piece) => {
+        const failure = get.take(piece);
+        if (failure) throw failure;
+      },
+      end: () => finish(get.complete()),
     });
-    request.on('error', (error) => finish(get.failures.transport(error)));
+    const timer = setTimeout(() => finish(get.failures.timeout()), get.timeoutMs);
+    // Node reads into `onread` for a connection it dials itself, though its TLS option types omit it.
+    const options: ConnectionOptions & { onread: OnReadOpts } = {
+      host,
+      port: Number(target.port || 443),
+      ...(isIP(host) ? {} : { servername: host }),
+      ...trustOptions(get.secureContext),
+      onread: {
+        buffer: new Uint8Array(readBytes),
+        callback: (length: number, buffer: Uint8Array) => {
+          if (settled) return false;
+          try {
+            reader.feed(buffer.subarray(0, length));
+          } catch (error) {
+            finish(error instanceof MalformedReply ? get.failures.transport(error) : (error as Error));
+          }
+          return !settled;
+        },
+      },
+    };
+    const socket = connect(options);
+    socket.on('end', () => finish(reader.closed() ? null : get.failures.cut()));
+    socket.on('close', () => finish(get.failures.cut()));
+    socket.on('error', (error) => finish(get.failures.transport(error)));
+    socket.write(
+      `GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\nAccept: */*\r\nConnection: close\r\n\r\n`,
+    );
   });
 }

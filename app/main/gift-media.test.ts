@@ -43,10 +43,14 @@ beforeEach(() => {
   server.seen.length = 0;
 });
 
-/** Serves `body` for every request, with a content length unless told otherwise. */
-function serve(body: Uint8Array, { length = true, status = 200 } = {}) {
+/** How a reply without a content length marks its body's end. */
+type Unannounced = 'chunks' | 'close';
+
+/** Serves `body` for every request, with a content length unless its end is marked otherwise. */
+function serve(body: Uint8Array, { unannounced, status = 200 }: { unannounced?: Unannounced; status?: number } = {}) {
   server.handle((_request, response) => {
-    response.writeHead(status, length ? { 'Content-Length': String(body.length) } : {});
+    if (unannounced === 'close') response.useChunkedEncodingByDefault = false;
+    response.writeHead(status, unannounced ? {} : { 'Content-Length': String(body.length) });
     response.end(body);
   });
 }
@@ -138,19 +142,31 @@ describe('giftMedia download', () => {
     ['a failed status', (_q, r) => r.writeHead(503).end()],
     ['a reply without content', (_q, r) => r.writeHead(204).end()],
     ['a wrong announced length', (_q, r) => r.writeHead(200, { 'Content-Length': '999' }).end(body.subarray(0, 999))],
+    // Only the head is sent: the refusal must not wait for a body.
+    [
+      'a longer announced length, by its head',
+      (_q, r) => r.writeHead(200, { 'Content-Length': '104857600' }).flushHeaders(),
+    ],
   ])('refuses %s with "礼物资源暂时不可用"', async (_case, handler) => {
     server.handle(handler);
     await expect(giftMedia(address(), sha256(body), body.length)).rejects.toThrow(new Error('礼物资源暂时不可用'));
   });
 
-  it('refuses a file one byte short, without a content length, with "礼物资源校验失败"', async () => {
-    serve(body.subarray(0, 999), { length: false });
-    await expect(giftMedia(address(), sha256(body), body.length)).rejects.toThrow(new Error('礼物资源校验失败'));
-  });
+  describe.each<Unannounced>(['chunks', 'close'])('without a content length, its end marked by %s', (unannounced) => {
+    it('accepts the whole file', async () => {
+      serve(body, { unannounced });
+      await expect(giftMedia(address(), sha256(body), body.length)).resolves.toEqual(body);
+    });
 
-  it('refuses a file one byte longer, without a content length, with "礼物资源长度异常"', async () => {
-    serve(file(1001), { length: false });
-    await expect(giftMedia(address(), sha256(body), body.length)).rejects.toThrow(new Error('礼物资源长度异常'));
+    it('refuses a file one byte short with "礼物资源校验失败"', async () => {
+      serve(body.subarray(0, 999), { unannounced });
+      await expect(giftMedia(address(), sha256(body), body.length)).rejects.toThrow(new Error('礼物资源校验失败'));
+    });
+
+    it('refuses a file one byte longer with "礼物资源长度异常"', async () => {
+      serve(file(1001), { unannounced });
+      await expect(giftMedia(address(), sha256(body), body.length)).rejects.toThrow(new Error('礼物资源长度异常'));
+    });
   });
 
   it('refuses a file of the right length with another hash with "礼物资源校验失败"', async () => {

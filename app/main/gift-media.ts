@@ -75,17 +75,13 @@ function checked(shapes: RegExp[], url: unknown, sha: unknown, bytes: unknown): 
 
 export function createGiftMedia(deps: GiftMediaDeps): GiftMedia {
   const shapes = mediaShapes(deps);
-  return async (url, sha, bytes) => {
-    const wanted = checked(shapes, url, sha, bytes);
-    const buffer = await download(wanted, deps.secureContext);
-    if (createHash('sha256').update(buffer).digest('hex') !== wanted.sha) throw new Error(mismatchText);
-    return buffer;
-  };
+  return async (url, sha, bytes) => download(checked(shapes, url, sha, bytes), deps.secureContext);
 }
 
-/** The whole file in one buffer of the announced size, filled as it arrives. */
-async function download({ url, size }: Wanted, secureContext: SecureContext | undefined): Promise<Uint8Array> {
+/** The whole file in one buffer of the announced size, filled and hashed as it arrives. */
+async function download({ url, sha, size }: Wanted, secureContext: SecureContext | undefined): Promise<Uint8Array> {
   const buffer = new Uint8Array(size);
+  const hash = createHash('sha256');
   let filled = 0;
   await boundedGet(url, {
     secureContext,
@@ -95,10 +91,11 @@ async function download({ url, size }: Wanted, secureContext: SecureContext | un
     take: (chunk) => {
       if (filled + chunk.length > size) return new Error(oversizeText);
       buffer.set(chunk, filled);
+      hash.update(chunk);
       filled += chunk.length;
       return null;
     },
-    complete: () => (filled === size ? null : new Error(mismatchText)),
+    complete: () => (filled === size && hash.digest('hex') === sha ? null : new Error(mismatchText)),
     failures: {
       refused: () => new Error(unavailableText),
       timeout: () => new DOMException('The operation was aborted due to timeout', 'TimeoutError'),

@@ -23,7 +23,8 @@ export async function limitedDownload(
     take: (chunk) => {
       total += chunk.length;
       if (total > limit) return new Error(downloadTexts.tooLarge);
-      chunks.push(chunk);
+      // The piece is the reader's buffer, reused for the next read.
+      chunks.push(Buffer.from(chunk));
       return null;
     },
     complete: () => null,
