@@ -354,9 +354,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         contextId = await context;
       } else if (ownContext) contextId = await newContext();
       const firstLoad = window!.takeFirstLoad();
-      if (firstLoad) await grantPermissions(window!, contextId, firstLoad);
       // The popup waits, paused, for its set-up below before its first request goes out.
-      const popup = await openAppPage(contextId, windowOptions, firstLoad ?? 'about:blank');
+      const [popup] = await Promise.all([
+        openAppPage(contextId, windowOptions, firstLoad ?? 'about:blank'),
+        firstLoad ? grantPermissions(window!, contextId, firstLoad) : undefined,
+      ]);
       const page = new PageTarget(
         popup.targetId,
         popup.session,
