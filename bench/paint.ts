@@ -1,7 +1,9 @@
 // The sign-in screen actually painted (its heading drawn, not the first paint
 // of an empty frame), from launch and from the start of the page's load, for
 // the client and for the same Chromium painting a page of the same origin
-// that holds only that heading.
+// that holds only that heading. The page's load starts when its document may
+// be fetched: a shell that opens a window at its address holds that first
+// fetch while it sets the window up, and that set-up belongs to the launch.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +23,7 @@ const signInHeading = '登录 RUVI Vemora';
 export interface PaintTimes {
   /** From just before the launch call. */
   fromLaunchMs: number;
-  /** From the page's navigation start, once the shell is up. */
+  /** From the fetch start of the page's document, once the shell has set the window up. */
   fromShellReadyMs: number;
 }
 
@@ -41,7 +43,8 @@ const headingPaintScript = `new Promise((resolve, reject) => {
     const screen = h1.closest('main') ?? h1.parentElement;
     const entry = entries.find((e) => e.element === h1) ?? entries.find((e) => e.element && screen.contains(e.element));
     if (!entry) return false;
-    resolve({ at: performance.timeOrigin + entry.startTime, sinceNavigation: entry.startTime });
+    const fetchStart = performance.getEntriesByType('navigation')[0].fetchStart;
+    resolve({ at: performance.timeOrigin + entry.startTime, sinceFetch: entry.startTime - fetchStart });
     return true;
   };
   new PerformanceObserver((list) => {
@@ -54,8 +57,8 @@ const headingPaintScript = `new Promise((resolve, reject) => {
 })`;
 
 async function headingPaint(page: Page, started: number): Promise<PaintTimes> {
-  const { at, sinceNavigation } = (await page.evaluate(headingPaintScript)) as { at: number; sinceNavigation: number };
-  return { fromLaunchMs: at - started, fromShellReadyMs: sinceNavigation };
+  const { at, sinceFetch } = (await page.evaluate(headingPaintScript)) as { at: number; sinceFetch: number };
+  return { fromLaunchMs: at - started, fromShellReadyMs: sinceFetch };
 }
 
 /** The client's sign-in screen, its host in a process of its own; also answers the app origin, for the blank page. */

@@ -21,7 +21,10 @@ beforeAll(() => {
   const evil = path.join(base, 'web-dist-evil');
   mkdirSync(path.join(webRoot, 'media'), { recursive: true });
   mkdirSync(evil);
-  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
+  writeFileSync(
+    path.join(webRoot, 'index.html'),
+    '<!doctype html><script type="module" crossorigin src="/app.js"></script><link rel="stylesheet" href="/style.css">',
+  );
   writeFileSync(path.join(webRoot, 'app.js'), 'export {};');
   mkdirSync(path.join(webRoot, 'assets'));
   writeFileSync(path.join(webRoot, 'assets', 'pag-worker.js'), 'export {};');
@@ -106,6 +109,12 @@ describe('UI files', () => {
       'Referrer-Policy': 'no-referrer',
       'X-Content-Type-Options': 'nosniff',
     });
+  });
+
+  it('names the entry script and style sheet of the page in a Link header of the page only', async () => {
+    const page = await scheme()(get('ruvi://app/index.html'));
+    expect(page.headers['Link']).toBe('</app.js>; rel=modulepreload; crossorigin, </style.css>; rel=preload; as=style');
+    expect((await scheme()(get('ruvi://app/app.js'))).headers['Link']).toBeUndefined();
   });
 
   it('serves a file whose name merely begins with two dots', async () => {

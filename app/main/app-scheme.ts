@@ -1,12 +1,15 @@
 // The app scheme: UI files with the security headers, and animated decoration
 // art proxied from the asset CDN and checked against the digest in its name.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { chatSdkChunk } from '../../shared/chat-sdk-chunk.js';
 import type { SchemeHandler, SchemeRequest, SchemeResponse } from '../shell/types.js';
 import type { AppUrlTest } from '../../shared/app-url.js';
 import { pagWorkerFile } from '../../shared/pag-worker-file.js';
 import { pagWorkerHeaders, securityHeaders } from './content-policy.js';
 import { fileResponse } from './file-response.js';
+import { pagePreloads } from './page-preloads.js';
 import { giftMediaFolder } from './gift-media-handoff.js';
 import { resolveInside } from './path-containment.js';
 
@@ -28,6 +31,20 @@ export interface AppSchemeDeps {
 }
 
 const refused = (status: number): SchemeResponse => ({ status, headers: {}, body: null });
+
+const pagePath = '/index.html';
+
+/** The Link header of the page, read once: the built page does not change while the host runs. */
+function pageLinkHeader(webRoot: string): Readonly<Record<string, string>> {
+  let html: string;
+  try {
+    html = readFileSync(path.join(webRoot, pagePath), 'utf8');
+  } catch {
+    return {};
+  }
+  const preloads = pagePreloads(html);
+  return preloads ? { Link: preloads } : {};
+}
 
 async function proxyArt(deps: AppSchemeDeps, decodedPath: string, digest: string): Promise<SchemeResponse> {
   const upstream = await deps.fetch(`${deps.cdnOrigin}/assets/decorations/${decodedPath.slice('/art/'.length)}`, {
@@ -67,6 +84,7 @@ function giftMediaResponse(bytes: Uint8Array | null, headers: Readonly<Record<st
 export function createAppScheme(deps: AppSchemeDeps): SchemeHandler {
   const headers = securityHeaders(deps.chatConnect);
   const pagHeaders = pagWorkerHeaders(deps.chatConnect);
+  const pageHeaders = { ...headers, ...pageLinkHeader(deps.webRoot) };
   return async (request: SchemeRequest) => {
     if (!deps.isAppURL(request.url) || request.method !== 'GET') return refused(403);
     try {
@@ -80,7 +98,8 @@ export function createAppScheme(deps: AppSchemeDeps): SchemeHandler {
           : await resolveInside(deps.webRoot, decodedPath);
       if (file === 'outside') return refused(403);
       const response = await fileResponse(file, request.headers['range']);
-      const policy = decodedPath === `/${pagWorkerFile}` ? pagHeaders : headers;
+      const policy =
+        decodedPath === `/${pagWorkerFile}` ? pagHeaders : decodedPath === pagePath ? pageHeaders : headers;
       return { ...response, headers: { ...response.headers, ...policy } };
     } catch {
       return refused(404);

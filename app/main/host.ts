@@ -19,7 +19,7 @@ import { createShowApp } from './main-window.js';
 import { createGiftMedia, installGiftMedia } from './gift-media.js';
 import { createGiftMediaHandoff } from './gift-media-handoff.js';
 import { createPermissionHandlers } from './permissions.js';
-import { createSocketRelay, installSocketRelay } from './socket-relay.js';
+import { createSocketRelay, installSocketRelay, loadSocketClient } from './socket-relay.js';
 import { createCdnFetch } from './cdn-fetch.js';
 import { trustContext } from './tls-trust.js';
 import { installWindowControls } from './window-controls.js';
@@ -105,6 +105,8 @@ export async function startHost(shell: Shell, options: HostOptions): Promise<Hos
     shell.quit();
     return null;
   }
+  // The browser is starting: the socket client loads while the host waits for it.
+  void loadSocketClient();
 
   let handshake: CloseHandshake | null = null;
   showApp = createShowApp({

@@ -10,6 +10,7 @@ import {
   batchLimit,
   createSocketRelay,
   installSocketRelay,
+  loadSocketClient,
   queueLimit,
   queueTextLimit,
   type SocketRelay,
@@ -38,6 +39,8 @@ let refuseNext: string | null;
 let stalled: Socket[] = [];
 
 beforeAll(async () => {
+  // Some cases look at a socket the moment it is asked for, which needs the client loaded.
+  await loadSocketClient();
   const authority = await makeTestAuthority();
   cert = authority.ca;
   server = createServer({ key: authority.key, cert: authority.cert });
@@ -85,7 +88,16 @@ beforeEach(() => {
   taking = true;
   token = 'tok-1';
   handlers = new Map();
-  relay = createSocketRelay({
+  relay = createSocketRelay(relayDeps());
+  const door: IpcDoor = {
+    handle: (channel, handler) => handlers.set(channel, handler),
+    on: (channel, listener) => handlers.set(channel, listener),
+  };
+  installSocketRelay(door, relay);
+});
+
+function relayDeps(): Parameters<typeof createSocketRelay>[0] {
+  return {
     endpoints: {
       api: origin,
       cdn: 'https://cdn.invalid',
@@ -107,13 +119,8 @@ beforeEach(() => {
       // The page takes a batch a moment later, as over a real window channel.
       if (taking) setImmediate(() => call('ruvi:socket-taken', events[0]!.id));
     },
-  });
-  const door: IpcDoor = {
-    handle: (channel, handler) => handlers.set(channel, handler),
-    on: (channel, listener) => handlers.set(channel, listener),
   };
-  installSocketRelay(door, relay);
-});
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -234,6 +241,18 @@ describe('opening a socket', () => {
     expect(outcome).toEqual(failure('SOCKET_FAILED', '实时连接失败，请稍后重试'));
     expect(relay.sockets.size).toBe(0);
     expect(pushed).toEqual([]);
+  });
+
+  it('fails an open that waits for the socket client when the host closes every socket meanwhile', async () => {
+    vi.resetModules();
+    const fresh = await import('./socket-relay.js');
+    const waiting = fresh.createSocketRelay(relayDeps());
+    const opening = waiting.openSocket(presence);
+    waiting.closeSockets();
+    expect(await opening).toEqual(failure('SOCKET_FAILED', '实时连接失败，请稍后重试'));
+    expect(connections).toEqual([]);
+    expect(await waiting.openSocket(presence)).toMatch(uuid);
+    waiting.closeSockets();
   });
 
   it('fails a socket that the host closes during its handshake', async () => {

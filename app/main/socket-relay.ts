@@ -5,7 +5,7 @@
 // page's bridge acknowledges it; a socket whose waiting events pass the bound
 // is closed, as an oversized frame is.
 import { randomUUID } from 'node:crypto';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import type { ErrorRecord, SocketEvent } from '../../shared/bridge-contract.js';
 import { wsOrigin, type ServiceEndpoints } from '../config/endpoints.js';
 import type { ClientPlatform } from './constants.js';
@@ -68,8 +68,20 @@ interface Outbox {
 
 const socketFailure = (code: string, message: string): ErrorRecord => ({ __error: true, code, message, status: 0 });
 
+type SocketClient = typeof WebSocket;
+let client: SocketClient | null = null;
+let clientLoad: Promise<SocketClient> | null = null;
+
+/** Loads the WebSocket client once; the host starts it after the browser, since reading it holds up a start. */
+export function loadSocketClient(): Promise<SocketClient> {
+  clientLoad ??= import('ws').then((module) => (client = module.default));
+  return clientLoad;
+}
+
 export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
   const sockets = new Map<string, SocketEntry>();
+  // Counts closeSockets calls, so an open that waited for the client fails as one in its handshake would.
+  let closings = 0;
 
   const stopKeepalive = (entry: SocketEntry) => {
     if (entry.keepalive !== null) clearInterval(entry.keepalive);
@@ -140,6 +152,16 @@ export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
       return Promise.resolve(socketFailure('INVALID_SOCKET', '连接地址无效或未登录'));
     }
     const peer = isVoice && peerArg === true;
+    if (client) return connect(client, route, peer);
+    const closingsBefore = closings;
+    return loadSocketClient().then(
+      (loaded) =>
+        closings === closingsBefore ? connect(loaded, route, peer) : socketFailure('SOCKET_FAILED', failedText),
+      () => socketFailure('SOCKET_FAILED', failedText),
+    );
+  };
+
+  const connect = (Client: SocketClient, route: string, peer: boolean): Promise<string | ErrorRecord> => {
     for (const entry of sockets.values()) {
       if (entry.route === route && entry.peer === peer)
         return Promise.resolve(socketFailure('DUPLICATE', '此连接已打开'));
@@ -148,7 +170,7 @@ export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
     const id = randomUUID();
     let socket: WebSocket;
     try {
-      socket = new WebSocket(`${wsOrigin(deps.endpoints)}${route}`, {
+      socket = new Client(`${wsOrigin(deps.endpoints)}${route}`, {
         headers: deps.headers(),
         followRedirects: false,
         perMessageDeflate: false,
@@ -197,7 +219,7 @@ export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
 
   const startListening = (id: string) => {
     const entry = sockets.get(id);
-    if (!entry || entry.listening || entry.socket.readyState !== WebSocket.OPEN) return;
+    if (!entry || entry.listening || entry.socket.readyState !== entry.socket.OPEN) return;
     entry.listening = true;
     if (entry.route !== presenceRoute) return;
     entry.socket.send(
@@ -210,18 +232,19 @@ export function createSocketRelay(deps: SocketRelayDeps): SocketRelay {
       }),
     );
     entry.keepalive = setInterval(() => {
-      if (entry.socket.readyState === WebSocket.OPEN) entry.socket.ping();
+      if (entry.socket.readyState === entry.socket.OPEN) entry.socket.ping();
     }, keepaliveMs);
   };
 
   const send = (id: string, text: string) => {
     const entry = sockets.get(id);
-    if (text.length > outboundLimit || !entry || entry.socket.readyState !== WebSocket.OPEN) return;
+    if (text.length > outboundLimit || !entry || entry.socket.readyState !== entry.socket.OPEN) return;
     entry.socket.send(text);
   };
 
   const closeSockets = () => {
     // Events of sockets the server closed already must not reach the next account either.
+    closings += 1;
     outboxes.clear();
     for (const id of [...sockets.keys()]) closeSocket(id);
   };

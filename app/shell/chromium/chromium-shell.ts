@@ -281,8 +281,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     await launcherReady;
   };
 
-  /** Opens an app window (no tab strip, no address bar) as a popup of a blank page of the context. */
-  const openAppPage = async (contextId: string | undefined, size: { width: number; height: number }) => {
+  /** Opens an app window (no tab strip, no address bar) at the URL, as a popup of a blank page of the context. */
+  const openAppPage = async (contextId: string | undefined, size: { width: number; height: number }, url: string) => {
     if (!browser) throw new Error('shell not ready');
     const { connection } = browser;
     const cdp = connection.browser;
@@ -302,7 +302,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       popupClaims.set(opener.targetId, (targetId, session) => resolve({ targetId, session }));
     });
     await opener.session.send('Runtime.evaluate', {
-      expression: `void window.open('about:blank', '', 'popup,noopener,width=${size.width},height=${size.height}')`,
+      expression: `void window.open(${JSON.stringify(url)}, '', 'popup,noopener,width=${size.width},height=${size.height}')`,
       userGesture: true,
     });
     const popup = await claimed;
@@ -353,7 +353,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         }
         contextId = await context;
       } else if (ownContext) contextId = await newContext();
-      const popup = await openAppPage(contextId, windowOptions);
+      const firstLoad = window!.takeFirstLoad();
+      // The popup waits, paused, for its set-up below before its first request goes out.
+      const [popup] = await Promise.all([
+        openAppPage(contextId, windowOptions, firstLoad ?? 'about:blank'),
+        firstLoad ? grantPermissions(window!, contextId, firstLoad) : undefined,
+      ]);
       const page = new PageTarget(
         popup.targetId,
         popup.session,
@@ -375,6 +380,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const created: ChromiumWindow = new ChromiumWindow(id, page, windowOptions, {
       browser: cdp,
       beforeLoad: (url: string): Promise<void> => grantPermissions(created, contextId, url),
+      opensAt: isAppURL,
     });
     window = created;
     created.on('closed', () => {

@@ -19,6 +19,8 @@ export interface WindowHooks {
   /** The browser's own session, which owns windows and their bounds. */
   browser: CdpSession;
   beforeLoad: (url: string) => Promise<void>;
+  /** Whether a first load of this URL may open the page at it, saving a navigation. */
+  opensAt: (url: string) => boolean;
 }
 
 const closeAttempts = 5;
@@ -41,6 +43,8 @@ export class ChromiumWindow implements ShellWindow {
   private admitted: { url: string; extraHeaders: Readonly<Record<string, string>> } | null = null;
   private loadedOnce = false;
   private pageIfReady: PageTarget | null = null;
+  /** A first load asked for before the page opened; null once the page has opened. */
+  private firstLoad: string | null | undefined = undefined;
 
   constructor(
     readonly id: number,
@@ -88,14 +92,24 @@ export class ChromiumWindow implements ShellWindow {
     this.events.on(event, listener);
   }
 
+  /** The load the page should open at, taken once as the page opens; the shell grants its permissions first. */
+  takeFirstLoad(): string | null {
+    const url = this.firstLoad ?? null;
+    this.firstLoad = null;
+    return url;
+  }
+
   async loadURL(url: string, options: LoadOptions = {}): Promise<void> {
+    if (this.firstLoad === undefined && this.hooks.opensAt(url)) {
+      this.firstLoad = url;
+      const loaded = this.expectLoad(url, options);
+      await this.page;
+      await loaded;
+      return;
+    }
     const page = await this.page;
     await this.hooks.beforeLoad(url);
-    this.admitted = { url, extraHeaders: options.extraHeaders ?? {} };
-    this.loadedOnce = true;
-    const loaded = new Promise<void>((resolve) => {
-      this.loading = resolve;
-    });
+    const loaded = this.expectLoad(url, options);
     const { errorText } = await page.session.send('Page.navigate', { url });
     if (errorText) {
       const failure = new Error(`${errorText} loading ${url}`) as LoadFailure;
@@ -103,6 +117,14 @@ export class ChromiumWindow implements ShellWindow {
       throw failure;
     }
     await loaded;
+  }
+
+  private expectLoad(url: string, options: LoadOptions): Promise<void> {
+    this.admitted = { url, extraHeaders: options.extraHeaders ?? {} };
+    this.loadedOnce = true;
+    return new Promise<void>((resolve) => {
+      this.loading = resolve;
+    });
   }
 
   currentURL(): string {

@@ -106,10 +106,15 @@ export class PageTarget {
     session.on('Fetch.requestPaused', (event) => void this.paused(event));
   }
 
-  /** Prepares the page before its first document runs; it stays paused until then. */
+  /**
+   * Prepares the page before its first document runs; it stays paused until then. Everything goes out
+   * with the resume in one batch: a page opened at its address has no renderer before it runs, and
+   * that renderer takes the batch, in order, before its first document.
+   */
   async setUp(bindings: readonly string[], scripts: readonly string[], watchResponses = false): Promise<void> {
     const { session } = this;
-    await Promise.all([
+    const [{ frameTree }] = await Promise.all([
+      session.send('Page.getFrameTree'),
       session.send('Page.enable'),
       ...(watchResponses ? [session.send('Network.enable')] : []),
       session.send('Runtime.enable'),
@@ -119,11 +124,11 @@ export class PageTarget {
       ...bindings.map((name) => session.send('Runtime.addBinding', { name: rawPrefix + name })),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: bindingShims(bindings) }),
       ...scripts.map((source) => session.send('Page.addScriptToEvaluateOnNewDocument', { source })),
+      session.send('Runtime.runIfWaitingForDebugger'),
     ]);
-    const { frameTree } = await session.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
-    this.frameUrls.set(frameTree.frame.id, frameTree.frame.url);
-    await session.send('Runtime.runIfWaitingForDebugger');
+    // Across a process swap the tree may answer after the first commit was reported: that report stands.
+    if (!this.frameUrls.has(frameTree.frame.id)) this.frameUrls.set(frameTree.frame.id, frameTree.frame.url);
   }
 
   mainUrl(): string {

@@ -1,4 +1,5 @@
-const notesFormat = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 });
+// Made on first use: building a number format loads locale data, which would hold up the page's first screen.
+let notesFormat: Intl.NumberFormat | null = null;
 
 /** The value when it is an https address; anything else is not drawn. */
 export function httpsOnly(value: unknown): string | undefined {
@@ -23,5 +24,6 @@ export function timeLabel(seconds: number | null | undefined, withTime = false):
 }
 
 export function formatNotes(amount: number): string {
+  notesFormat ??= new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 });
   return `${notesFormat.format(amount)} 音符`;
 }
