@@ -2,6 +2,7 @@
 // client kept alive and retried for the current room connection, the
 // listen-only link to the opposing room of a cross-room PK, the device list,
 // the chosen speaker and the user's voice settings.
+import { holdForJoin } from '../shared/join-first';
 import { Store } from '../shared/store';
 import { browserDevices } from './browser-voice-ports';
 import { createDeferredVoiceClient, loadVoiceClient } from './deferred-voice-client';
@@ -108,6 +109,8 @@ export class VoiceViewStore {
   private props = noProps;
   private identity: string | null = null;
   private client: VoiceClient | null = null;
+  /** Ends the hold that the own client's join keeps on the page's deferrable work. */
+  private joined = () => {};
   private retryIndex = 0;
   private retryTimer: Timer;
   private listener: VoiceClient | null = null;
@@ -211,6 +214,7 @@ export class VoiceViewStore {
       return;
     }
     this.patch({ ...cleared, status: 'connecting' });
+    this.joined = holdForJoin();
     // Each client's own connect time decides whether its failure restarts the schedule.
     let connectedAt = 0;
     const client = this.ports.createClient({
@@ -224,6 +228,7 @@ export class VoiceViewStore {
       },
       connected: () => {
         if (this.client !== client) return;
+        this.joined();
         connectedAt = Date.now();
         this.patch({ status: 'connected' });
         this.syncListener();
@@ -231,6 +236,7 @@ export class VoiceViewStore {
       failed: (message, retryable) => {
         if (this.client !== client) return;
         this.client = null;
+        this.joined();
         this.clientFailed(message, retryable, connectedAt);
       },
     });
@@ -243,6 +249,7 @@ export class VoiceViewStore {
   private stopClient(): void {
     this.client?.close();
     this.client = null;
+    this.joined();
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
