@@ -213,7 +213,6 @@ export class VoiceViewStore {
       this.syncListener();
       return;
     }
-    this.patch({ ...cleared, status: 'connecting' });
     this.joined = holdForJoin();
     // Each client's own connect time decides whether its failure restarts the schedule.
     let connectedAt = 0;
@@ -241,6 +240,8 @@ export class VoiceViewStore {
       },
     });
     this.client = client;
+    // Told after the client is made, so its connect runs ahead of the render this change brings.
+    this.patch({ ...cleared, status: 'connecting' });
     client.sound(this.shown.volume, this.shown.muted);
     this.routeOutput();
     this.syncListener();
