@@ -4,7 +4,7 @@
 // the chosen speaker and the user's voice settings.
 import { holdForJoin } from '../shared/join-first';
 import { Store } from '../shared/store';
-import { browserDevices } from './browser-voice-ports';
+import { browserDevices, warmAudioOutput } from './browser-voice-ports';
 import { createDeferredVoiceClient, loadVoiceClient } from './deferred-voice-client';
 import type { DevicePort } from './voice-ports';
 import { loadOutputId, loadVoiceSettings, outputKey, settingsKey, store, type SettingsStorage } from './voice-settings';
@@ -47,7 +47,7 @@ export interface VoiceViewPorts {
   createClient(context: VoiceContext, pkMatchId?: string): VoiceClient;
   devices: DevicePort;
   storage: SettingsStorage;
-  /** Fetches the client's code ahead of the first room. */
+  /** Fetches the client's code and warms the audio output ahead of the first room. */
   prepareClient(): void;
 }
 
@@ -98,7 +98,10 @@ const browserViewPorts = (): VoiceViewPorts => ({
   createClient: createDeferredVoiceClient,
   devices: browserDevices,
   storage: window.localStorage,
-  prepareClient: () => void loadVoiceClient().catch(() => undefined),
+  prepareClient: () => {
+    loadVoiceClient().catch(() => undefined);
+    warmAudioOutput();
+  },
 });
 
 /**
