@@ -1,6 +1,6 @@
 // The signed-in account's screen: the rail, the room directory with its
 // search, and the joined room's columns.
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DirectorySection } from '../lobby/DirectorySection';
 import { EntryDialogs } from '../lobby/EntryDialogs';
 import { LobbyHeader } from '../lobby/LobbyHeader';
@@ -166,6 +166,12 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
     storeLayout(list);
   };
 
+  // The room's columns are first drawn as a transition, in slices that let the
+  // voice join's steps run between them; they go at once when the room does.
+  const roomWanted = room.joined || reconnecting;
+  const [roomMounted, setRoomMounted] = useState(roomWanted);
+  useEffect(() => startTransition(() => setRoomMounted(roomWanted)), [roomWanted]);
+
   const lookupsDisabled = room.busy || entryState.lookupBusy;
   const enterCard = entry.enterRoom;
 
@@ -196,7 +202,7 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
         />
         <PaneDivider side="left" resize={panes.resize} />
         <div className="home-body">
-          {room.busy && !room.joined && (
+          {((room.busy && !room.joined) || (roomWanted && !roomMounted)) && (
             <div className="home-transition">
               <WaitingLabel>连接房间中</WaitingLabel>
             </div>
@@ -236,7 +242,7 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
               leave={search.clear}
             />
           )}
-          {(room.joined || reconnecting) && (
+          {roomMounted && roomWanted && (
             // The stage and the room chat fill these columns with their own screens.
             <div className="room-columns" hidden={directoryView}>
               <div className="stage-column">
