@@ -115,7 +115,7 @@ async function clientJoin(service: StandInService): Promise<number> {
     await card.waitFor();
     // The clock starts when the click reaches the page, as the bare page's starts
     // at its fetch: the test driver's own checks before it clicks are no part of the entry.
-    const clicked = page.evaluate(clickedAtScript);
+    const clicked = page.evaluate(clickedAtScript) as Promise<number>;
     const heard = firstAudioAt(page, heardLimitMs);
     await card.click();
     const elapsed = (await heard) - (await clicked);
