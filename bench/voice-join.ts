@@ -2,7 +2,7 @@
 // WebRTC page joining the same Janus room, round by round, while a seated
 // client sends a test tone. Both start from a browser launched for the round
 // and both fetch the voice credential over HTTPS; the clock starts at the
-// entry click (client) or the credential fetch (bare page). Needs a
+// entry click reaching the page (client) or the credential fetch (bare page). Needs a
 // loopback-only network namespace.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -97,6 +97,9 @@ async function bareJoin(origin: string): Promise<number> {
   }
 }
 
+/** Epoch milliseconds of the page's next click, from the event's own time stamp. */
+const clickedAtScript = `new Promise((resolve) => addEventListener('click', (event) => resolve(performance.timeOrigin + event.timeStamp), { capture: true, once: true }))`;
+
 async function clientJoin(service: StandInService): Promise<number> {
   const client = await launchHostProcess({ endpoints: service.endpoints });
   try {
@@ -110,10 +113,12 @@ async function clientJoin(service: StandInService): Promise<number> {
       .getByRole('region', { name: '房间搜索结果' })
       .getByRole('button', { name: new RegExp(roomTitle) });
     await card.waitFor();
-    const started = Date.now();
+    // The clock starts when the click reaches the page, as the bare page's starts
+    // at its fetch: the test driver's own checks before it clicks are no part of the entry.
+    const clicked = page.evaluate(clickedAtScript) as Promise<number>;
     const heard = firstAudioAt(page, heardLimitMs);
     await card.click();
-    const elapsed = (await heard) - started;
+    const elapsed = (await heard) - (await clicked);
     // Leave properly, so the next round's entry is a fresh one.
     await stage(page).getByRole('button', { name: '离开房间' }).click();
     await page.getByRole('button', { name: '确认离开' }).click();

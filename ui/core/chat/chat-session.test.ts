@@ -136,6 +136,21 @@ describe('subscribers and the one session', () => {
   });
 });
 
+describe('a room join under way', () => {
+  it('holds the client back: it is made and signed in once the join lets go, the grant fetched meanwhile', async () => {
+    const { holdForJoin } = await import('../shared/join-first');
+    const release = holdForJoin();
+    const seen = watch(owner);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(posts()).toHaveLength(1);
+    expect(double.instances).toHaveLength(0);
+    release();
+    await flush();
+    expect(double.instances[0]!.logins).toHaveLength(1);
+    expect(seen.last()).toMatchObject({ ready: true });
+  });
+});
+
 describe('the chat grant', () => {
   it.each([
     ['another account', { user_id: other }],

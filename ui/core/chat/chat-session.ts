@@ -2,6 +2,7 @@
 // the room public chat and the private-chat screens.
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { isRecord } from '../../../shared/records';
+import { afterJoin } from '../shared/join-first';
 import { answerOf } from '../shared/requests';
 import { ChatRefusal, readChatGrant, type DirectNoticeKey } from './chat-grant';
 import type { ChatEvent, ChatEventHandler, ChatLib, ChatSdk } from './chat-sdk';
@@ -90,6 +91,8 @@ class ChatSession {
       if (isErrorRecord(reply)) throw reply;
       const grant = readChatGrant(reply, this.owner, Date.now() / 1000);
       this.notices = grant.notices;
+      await afterJoin();
+      if (this.closed) return;
       const lib = await loadChatLib();
       if (this.closed) return;
       this.lib = lib;

@@ -359,18 +359,20 @@ describe('pane widths', () => {
     expect(main().style.getPropertyValue('--side-preferred')).toBe('');
   });
 
-  it('moves the left pane by 12 px per arrow key, measured from the divider', () => {
+  it('moves the left pane by 12 px per arrow key, measured from the divider', async () => {
     showHome();
     const divider = screen.getByRole('separator', { name: '调整通讯录宽度' });
     divider.getBoundingClientRect = () => ({ left: 297 }) as DOMRect;
     fireEvent.keyDown(divider, { key: 'ArrowRight' });
     expect(localStorage.getItem('ruvi.panel.left')).toBe('312');
-    // The separator tells its width and range as a value.
-    expect(['aria-valuenow', 'aria-valuemin', 'aria-valuemax'].map((name) => divider.getAttribute(name))).toEqual([
-      '300',
-      '278',
-      '382',
-    ]);
+    // The separator tells its width and range as a value, measured in the frame after the render.
+    await waitFor(() =>
+      expect(['aria-valuenow', 'aria-valuemin', 'aria-valuemax'].map((name) => divider.getAttribute(name))).toEqual([
+        '300',
+        '278',
+        '382',
+      ]),
+    );
     fireEvent.keyDown(divider, { key: 'ArrowLeft' });
     expect(localStorage.getItem('ruvi.panel.left')).toBe('288');
     fireEvent.keyDown(divider, { key: 'Enter' });

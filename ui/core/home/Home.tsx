@@ -1,6 +1,6 @@
 // The signed-in account's screen: the rail, the room directory with its
 // search, and the joined room's columns.
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DirectorySection } from '../lobby/DirectorySection';
 import { EntryDialogs } from '../lobby/EntryDialogs';
 import { LobbyHeader } from '../lobby/LobbyHeader';
@@ -18,20 +18,11 @@ import { focusMainIfLost } from '../shared/focus';
 import { modalOnPage } from '../shared/page-state';
 import { WaitingLabel } from '../shared/WaitingLabel';
 import type { HomeProps } from './home-props';
+import { EffectsOverlay, MusicBox, PkWatcher, prefetchRoomScreens, RoomChatPanel, Stage } from './room-screens';
 import '../lobby/lobby.css';
 import './home.css';
 import { onPageEvent } from '../shared/page-events';
 import { useStore } from '../shared/store';
-
-const Stage = lazy(() => import('../../room/stage/Stage').then((module) => ({ default: module.Stage })));
-const PkWatcher = lazy(() => import('../../room/pk/PkWatcher').then((module) => ({ default: module.PkWatcher })));
-const EffectsOverlay = lazy(() =>
-  import('../../room/effects/EffectsOverlay').then((module) => ({ default: module.EffectsOverlay })),
-);
-const RoomChatPanel = lazy(() =>
-  import('../../room/chat/RoomChatPanel').then((module) => ({ default: module.RoomChatPanel })),
-);
-const MusicBox = lazy(() => import('../../room/music-box/MusicBox').then((module) => ({ default: module.MusicBox })));
 
 // The activity centre that fills the stage's mini-game slot is not built yet.
 const noGameSlot = () => undefined;
@@ -106,6 +97,11 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
   useEffect(() => {
     void entry.myOrRandomRoom(true, false);
   }, [entry]);
+  // After the lobby's first frame, so that frame does not wait for them.
+  useEffect(() => {
+    const timer = setTimeout(prefetchRoomScreens);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => entry.needsPasswordChanged(room.needsPassword), [entry, room.needsPassword]);
   useEffect(() => entry.storeReported(room.error, room.needsPassword), [entry, room.error, room.needsPassword]);
   useEffect(() => entry.roomChanged(), [entry, room.id]);
@@ -170,6 +166,12 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
     storeLayout(list);
   };
 
+  // The room's columns are first drawn as a transition, in slices that let the
+  // voice join's steps run between them; they go at once when the room does.
+  const roomWanted = room.joined || reconnecting;
+  const [roomMounted, setRoomMounted] = useState(roomWanted);
+  useEffect(() => startTransition(() => setRoomMounted(roomWanted)), [roomWanted]);
+
   const lookupsDisabled = room.busy || entryState.lookupBusy;
   const enterCard = entry.enterRoom;
 
@@ -200,7 +202,7 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
         />
         <PaneDivider side="left" resize={panes.resize} />
         <div className="home-body">
-          {room.busy && !room.joined && (
+          {((room.busy && !room.joined) || (roomWanted && !roomMounted)) && (
             <div className="home-transition">
               <WaitingLabel>连接房间中</WaitingLabel>
             </div>
@@ -240,7 +242,7 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
               leave={search.clear}
             />
           )}
-          {(room.joined || reconnecting) && (
+          {roomMounted && roomWanted && (
             // The stage and the room chat fill these columns with their own screens.
             <div className="room-columns" hidden={directoryView}>
               <div className="stage-column">

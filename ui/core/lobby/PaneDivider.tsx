@@ -28,8 +28,11 @@ export function PaneDivider({ side, resize }: PaneDividerProps) {
   // The width announced as the separator's value, read again after each layout and window resize.
   const [shownWidth, setShownWidth] = useState(0);
   // After every render on purpose: the pane's width changes with layouts React does not see; an equal value stops the update.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => setShownWidth(Math.round(paneWidthAt(element.current, side))));
+  // Read in the next frame, where the layout is due anyway: read in the commit, it would force one per render.
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(() => setShownWidth(Math.round(paneWidthAt(element.current, side))));
+    return () => cancelAnimationFrame(frame);
+  });
   useEffect(() => {
     const resized = () => setShownWidth(Math.round(paneWidthAt(element.current, side)));
     window.addEventListener('resize', resized);

@@ -4,6 +4,7 @@
 import { PresenceWire } from '../live/presence-wire';
 import { bridge } from '../bridge';
 import { sendPageEvent } from '../shared/page-events';
+import { holdForJoin } from '../shared/join-first';
 import { Store } from '../shared/store';
 import type { UserProfile } from '../shared/user-profile';
 import { applying, hasMusic, type ModerationAction, type ModerationTarget } from './action-checks';
@@ -166,8 +167,10 @@ export class RoomSession {
 
   readonly leave = (): Promise<boolean> => this.entry.leave();
 
-  readonly enter = (roomId: string | number, password?: string, source?: string, follow?: string): Promise<boolean> =>
-    this.entry.enter(roomId, password, source, follow);
+  readonly enter = (roomId: string | number, password?: string, source?: string, follow?: string): Promise<boolean> => {
+    const release = holdForJoin();
+    return this.entry.enter(roomId, password, source, follow).finally(release);
+  };
 
   readonly recover = (): Promise<void> => this.entry.recover();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { browserVoicePorts } from './browser-voice-ports';
+import { browserVoicePorts, warmAudioOutput } from './browser-voice-ports';
 
 // The test window's page-transition event carries no `persisted` of its own.
 const pagehide = (persisted: boolean) => Object.assign(new Event('pagehide'), { persisted });
@@ -38,6 +38,49 @@ describe('the playback output', () => {
     } finally {
       prototype.setSinkId = saved;
       sink.mockRestore();
+    }
+  });
+});
+
+describe('warming the audio output', () => {
+  it.each([
+    ['once it runs', () => Promise.resolve()],
+    ['when it may not run', () => Promise.reject(new Error('refused'))],
+  ])('opens one audio context and closes it again %s', async (_when, resume) => {
+    const close = vi.fn(async () => {});
+    const made = vi.fn();
+    vi.stubGlobal(
+      'AudioContext',
+      class {
+        constructor() {
+          made();
+        }
+        resume = resume;
+        close = close;
+      },
+    );
+    try {
+      warmAudioOutput();
+      await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+      expect(made).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('leaves the page as it is when the browser makes no audio context', () => {
+    vi.stubGlobal(
+      'AudioContext',
+      class {
+        constructor() {
+          throw new DOMException('no audio', 'NotSupportedError');
+        }
+      },
+    );
+    try {
+      expect(() => warmAudioOutput()).not.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

@@ -49,6 +49,24 @@ export const browserVoicePorts: VoicePorts = {
   },
 };
 
+/**
+ * Opens the audio output once and lets it go again: the browser's audio
+ * service and device stay up, so the first room's playback does not wait
+ * for them. Failures change nothing; the playback opens the output itself.
+ */
+export function warmAudioOutput(): void {
+  let context: AudioContext;
+  try {
+    context = new AudioContext();
+  } catch {
+    return;
+  }
+  context
+    .resume()
+    .catch(() => undefined)
+    .finally(() => void context.close().catch(() => undefined));
+}
+
 export const browserDevices: DevicePort = {
   list: () => navigator.mediaDevices.enumerateDevices(),
   onChange(handler) {

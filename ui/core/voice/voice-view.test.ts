@@ -91,6 +91,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Lets go of the hold on joins that the page's module keeps.
+  t.store.dispose();
   vi.useRealTimers();
 });
 
@@ -140,6 +142,31 @@ describe('the own client and its retry schedule', () => {
     expect(t.view().status).toBe('idle');
     stop();
     expect(listeners.size).toBe(0);
+  });
+
+  it('makes the client before its status is told, so its connect is queued ahead of the render the status brings', () => {
+    const madeWhenTold: number[] = [];
+    t.store.subscribe(() => {
+      if (t.view().status === 'connecting') madeWhenTold.push(t.createClient.mock.calls.length);
+    });
+    t.update();
+    expect(madeWhenTold).toEqual([1]);
+  });
+
+  it.each([
+    ['connects', () => t.latest().context.connected()],
+    ['fails', () => t.latest().context.failed('语音连接中断', true)],
+    ['closes with the connection gone', () => t.update({ connectionId: '' })],
+  ])('holds the work that waits for a join until its client %s', async (_end, end) => {
+    const { afterJoin } = await import('../shared/join-first');
+    t.update();
+    let resumed = false;
+    void afterJoin().then(() => (resumed = true));
+    await advance();
+    expect(resumed).toBe(false);
+    end();
+    await advance();
+    expect(resumed).toBe(true);
   });
 
   it('fetches the client code once, when an account is first signed in', () => {

@@ -2,8 +2,9 @@
 // client kept alive and retried for the current room connection, the
 // listen-only link to the opposing room of a cross-room PK, the device list,
 // the chosen speaker and the user's voice settings.
+import { holdForJoin } from '../shared/join-first';
 import { Store } from '../shared/store';
-import { browserDevices } from './browser-voice-ports';
+import { browserDevices, warmAudioOutput } from './browser-voice-ports';
 import { createDeferredVoiceClient, loadVoiceClient } from './deferred-voice-client';
 import type { DevicePort } from './voice-ports';
 import { loadOutputId, loadVoiceSettings, outputKey, settingsKey, store, type SettingsStorage } from './voice-settings';
@@ -46,7 +47,7 @@ export interface VoiceViewPorts {
   createClient(context: VoiceContext, pkMatchId?: string): VoiceClient;
   devices: DevicePort;
   storage: SettingsStorage;
-  /** Fetches the client's code ahead of the first room. */
+  /** Fetches the client's code and warms the audio output ahead of the first room. */
   prepareClient(): void;
 }
 
@@ -97,7 +98,10 @@ const browserViewPorts = (): VoiceViewPorts => ({
   createClient: createDeferredVoiceClient,
   devices: browserDevices,
   storage: window.localStorage,
-  prepareClient: () => void loadVoiceClient().catch(() => undefined),
+  prepareClient: () => {
+    loadVoiceClient().catch(() => undefined);
+    warmAudioOutput();
+  },
 });
 
 /**
@@ -108,6 +112,8 @@ export class VoiceViewStore {
   private props = noProps;
   private identity: string | null = null;
   private client: VoiceClient | null = null;
+  /** Ends the hold that the own client's join keeps on the page's deferrable work. */
+  private joined = () => {};
   private retryIndex = 0;
   private retryTimer: Timer;
   private listener: VoiceClient | null = null;
@@ -210,7 +216,7 @@ export class VoiceViewStore {
       this.syncListener();
       return;
     }
-    this.patch({ ...cleared, status: 'connecting' });
+    this.joined = holdForJoin();
     // Each client's own connect time decides whether its failure restarts the schedule.
     let connectedAt = 0;
     const client = this.ports.createClient({
@@ -224,6 +230,7 @@ export class VoiceViewStore {
       },
       connected: () => {
         if (this.client !== client) return;
+        this.joined();
         connectedAt = Date.now();
         this.patch({ status: 'connected' });
         this.syncListener();
@@ -231,10 +238,13 @@ export class VoiceViewStore {
       failed: (message, retryable) => {
         if (this.client !== client) return;
         this.client = null;
+        this.joined();
         this.clientFailed(message, retryable, connectedAt);
       },
     });
     this.client = client;
+    // Told after the client is made, so its connect runs ahead of the render this change brings.
+    this.patch({ ...cleared, status: 'connecting' });
     client.sound(this.shown.volume, this.shown.muted);
     this.routeOutput();
     this.syncListener();
@@ -243,6 +253,7 @@ export class VoiceViewStore {
   private stopClient(): void {
     this.client?.close();
     this.client = null;
+    this.joined();
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
