@@ -62,9 +62,12 @@ async function bareOrigin(voice: VoiceBridge): Promise<{ origin: string; server:
 }
 
 // Fetches the credential, then joins: the work the client's entry does for its voice.
+// Answers when it started, on the page's clock, as the client's click is read.
 const bareJoinScript = `(async () => {
+  const started = performance.timeOrigin + performance.now();
   const { imId, ticket } = await (await fetch('/credential', { cache: 'no-store' })).json();
   await window.bare.connect(location.origin.replace('https:', 'wss:') + '/v1/party/rooms/${room}/voice?as=' + imId, ticket);
+  return started;
 })()`;
 
 async function bareJoin(origin: string): Promise<number> {
@@ -88,9 +91,8 @@ async function bareJoin(origin: string): Promise<number> {
     const page = await context.newPage();
     await page.goto(origin);
     await keepPeers(page);
-    const started = Date.now();
     const heard = firstAudioAt(page, heardLimitMs);
-    await page.evaluate(bareJoinScript);
+    const started = (await page.evaluate(bareJoinScript)) as number;
     return (await heard) - started;
   } finally {
     await browser.close();
