@@ -2,21 +2,13 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExperienceOp } from '../../shared/bridge-contract.js';
-import { createIpcDoor } from '../main/ipc-door.js';
-import {
-  json,
-  loopbackApiRequest,
-  makeTestAuthority,
-  startLoopbackHttps,
-  until,
-  type LoopbackServer,
-  type SeenRequest,
-} from '../main/testing/loopback-https.js';
+import { json, until, type LoopbackServer, type SeenRequest } from '../main/testing/loopback-https.js';
 import type { WalletReply } from '../main/wallet-exchange.js';
-import { defaultWindowOptions, FakeShell, type FakeWindow } from '../shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../shell/fake-shell.js';
 import type { IpcSender } from '../shell/types.js';
-import { experiences } from './experiences.js';
+import type { Experiences } from './experiences.js';
 import { navigation } from './navigation.js';
+import { startExperiences } from './testing/experiences-rig.js';
 
 const owner = 'a'.repeat(32);
 const other = 'b'.repeat(32);
@@ -29,31 +21,18 @@ let shell: FakeShell;
 let main: FakeWindow;
 let signedIn: string;
 let walletRequest: ReturnType<typeof vi.fn<(owner: string, message: unknown) => Promise<WalletReply>>>;
-let service: ReturnType<typeof experiences>;
+let service: Experiences;
 
 beforeAll(async () => {
-  const authority = await makeTestAuthority();
-  api = await startLoopbackHttps(authority);
-  api.handle((request, response) => {
-    const reply = ticketReply(request);
-    if (reply === 'stall') stalled.push(response);
-    else json(response, 200, reply);
-  });
-  shell = new FakeShell();
-  main = shell.createWindow(defaultWindowOptions);
-  main.url = 'ruvi://app/index.html';
   walletRequest = vi.fn();
-  service = experiences({
-    shell,
-    main: () => main,
-    current: () => signedIn,
-    apiOrigin: api.origin,
-    clientPlatform: 'windows',
-    apiRequest: loopbackApiRequest(api, authority),
-    walletRequest: (...args) => walletRequest(...args),
-    gameRoot: '',
-  });
-  service.install(createIpcDoor(shell.ipc, (sender) => sender.windowId === main.id && sender.isMainFrame));
+  ({ api, shell, main, service } = await startExperiences(
+    (request, response) => {
+      const reply = ticketReply(request);
+      if (reply === 'stall') stalled.push(response);
+      else json(response, 200, reply);
+    },
+    { current: () => signedIn, walletRequest: (...args) => walletRequest(...args), gameRoot: '' },
+  ));
 });
 
 afterAll(() => api.close());

@@ -3,6 +3,7 @@
 // owner again after every wait.
 import { createHash } from 'node:crypto';
 import { unauthorizedWindow, type Destination, type ExperienceEvent } from '../../shared/bridge-contract.js';
+import { isRequestId } from '../../shared/ids.js';
 import { isRecord } from '../../shared/records.js';
 import type { ApiRequest } from '../main/api-request.js';
 import type { WalletRequest } from '../main/wallet-exchange.js';
@@ -15,7 +16,6 @@ import { experienceTexts } from './texts.js';
 const ticketRoute = '/v1/web/ticket';
 const pageWidth = 450;
 const messageLimit = 1024;
-const requestId = /^[0-9a-f]{32}$/;
 
 export interface HostedPageDeps {
   shell: Pick<Shell, 'createWindow' | 'workAreaOf' | 'ipc'>;
@@ -184,12 +184,7 @@ export function createHostedPages(deps: HostedPageDeps): HostedPages {
     }
     if (!isRecord(parsed)) return;
     if (parsed['type'] === 'open_profile') jump(target, { target: 'profile', im_id: parsed['im_id'] });
-    else if (
-      target.scope === 'wallet' &&
-      parsed['type'] === 'wallet_rpc' &&
-      typeof parsed['id'] === 'string' &&
-      requestId.test(parsed['id'])
-    )
+    else if (target.scope === 'wallet' && parsed['type'] === 'wallet_rpc' && isRequestId(parsed['id']))
       void walletCall(target, sender, parsed);
   };
 

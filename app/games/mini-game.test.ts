@@ -3,18 +3,10 @@ import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createIpcDoor } from '../main/ipc-door.js';
-import {
-  json,
-  loopbackApiRequest,
-  makeTestAuthority,
-  startLoopbackHttps,
-  until,
-  type LoopbackServer,
-  type SeenRequest,
-} from '../main/testing/loopback-https.js';
-import { experiences } from '../experiences/experiences.js';
-import { defaultWindowOptions, FakeShell, foreignSender, type FakeWindow } from '../shell/fake-shell.js';
+import { json, until, type LoopbackServer, type SeenRequest } from '../main/testing/loopback-https.js';
+import type { Experiences } from '../experiences/experiences.js';
+import { startExperiences } from '../experiences/testing/experiences-rig.js';
+import { foreignSender, type FakeShell, type FakeWindow } from '../shell/fake-shell.js';
 import type { IpcSender } from '../shell/types.js';
 import { lukPageFile, lukSdkFile } from './game-files.js';
 
@@ -27,7 +19,7 @@ let api: LoopbackServer;
 let shell: FakeShell;
 let main: FakeWindow;
 let signedIn: string;
-let service: ReturnType<typeof experiences>;
+let service: Experiences;
 let ticketFields: Record<string, unknown>;
 /** Activity reports held unanswered until released. */
 let holdReports: boolean;
@@ -61,28 +53,15 @@ function ticket(body: Record<string, unknown>) {
 }
 
 beforeAll(async () => {
-  const authority = await makeTestAuthority();
-  api = await startLoopbackHttps(authority);
-  api.handle((request, response) => {
-    const body = JSON.parse(request.body || '{}') as Record<string, unknown>;
-    if (request.url === ticketRoute) json(response, 200, ticket(body));
-    else if (request.url === activityRoute && holdReports) heldReports.push(response);
-    else json(response, 200, {});
-  });
-  shell = new FakeShell();
-  main = shell.createWindow(defaultWindowOptions);
-  main.url = 'ruvi://app/index.html';
-  service = experiences({
-    shell,
-    main: () => main,
-    current: () => signedIn,
-    apiOrigin: api.origin,
-    clientPlatform: 'windows',
-    apiRequest: loopbackApiRequest(api, authority),
-    walletRequest: vi.fn(),
-    gameRoot,
-  });
-  service.install(createIpcDoor(shell.ipc, (sender) => sender.windowId === main.id && sender.isMainFrame));
+  ({ api, shell, main, service } = await startExperiences(
+    (request, response) => {
+      const body = JSON.parse(request.body || '{}') as Record<string, unknown>;
+      if (request.url === ticketRoute) json(response, 200, ticket(body));
+      else if (request.url === activityRoute && holdReports) heldReports.push(response);
+      else json(response, 200, {});
+    },
+    { current: () => signedIn, walletRequest: vi.fn(), gameRoot },
+  ));
 });
 
 afterAll(() => api.close());

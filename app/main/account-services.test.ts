@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceEndpoints } from '../config/endpoints.js';
-import { FakeIpc, FakeKeychain } from '../shell/fake-shell.js';
+import { fakeEndpoints, FakeIpc, FakeKeychain } from '../shell/fake-shell.js';
 import { createAccountServices } from './account-services.js';
 import { tokenFile } from './credential-store.js';
 import { createHostState } from './host-state.js';
@@ -58,19 +58,7 @@ function servicesAt(endpoints: Partial<ServiceEndpoints> = {}, visible = false) 
     state,
     profileDir: dir,
     keychain: new FakeKeychain(),
-    endpoints: {
-      api: api.origin,
-      cdn: cdn.origin,
-      legal: 'https://legal.test',
-      legacyMedia: 'https://media.test',
-      storage: 'https://storage.test',
-      chatRichMedia: 'https://rich.chat.test',
-      chatImages: 'https://images.chat.test',
-      chatStorageDomain: 'files.chat.test',
-      chatConnect: [],
-      extraCA: authority.ca,
-      ...endpoints,
-    },
+    endpoints: { ...fakeEndpoints, api: api.origin, cdn: cdn.origin, extraCA: authority.ca, ...endpoints },
     platform: 'win32',
     appVersion: '2.1.4',
     mainWindow: () => ({ isVisible: () => visible, isMinimized: () => false }),

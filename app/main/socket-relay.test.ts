@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { SocketEvent } from '../../shared/bridge-contract.js';
+import { fakeEndpoints } from '../shell/fake-shell.js';
 import type { IpcDoor } from './ipc-door.js';
 import {
   batchLimit,
@@ -98,18 +99,7 @@ beforeEach(() => {
 
 function relayDeps(): Parameters<typeof createSocketRelay>[0] {
   return {
-    endpoints: {
-      api: origin,
-      cdn: 'https://cdn.invalid',
-      legal: 'https://legal.invalid',
-      legacyMedia: 'https://media.invalid',
-      storage: 'https://storage.invalid',
-      chatRichMedia: 'https://rich.chat.invalid',
-      chatImages: 'https://images.chat.invalid',
-      chatStorageDomain: 'files.chat.invalid',
-      chatConnect: [],
-      extraCA: cert,
-    },
+    endpoints: { ...fakeEndpoints, api: origin, extraCA: cert },
     token: () => token,
     headers: () => ({ 'X-Ruvi-Client': 'desktop', Authorization: `Bearer ${token}` }),
     platform: 'windows',

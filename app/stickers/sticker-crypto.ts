@@ -2,6 +2,7 @@
 // additional data, the 16-byte tag after the ciphertext, the nonce kept
 // apart in the grant.
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+import { isBase64 } from '../main/base64-text.js';
 
 export const tagLength = 16;
 const keyLength = 32;
@@ -17,10 +18,8 @@ export function favoriteId(account: string, messageId: string): string {
     .slice(0, 32);
 }
 
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
 function decoded(text: unknown, length: number): Buffer {
-  const bytes = typeof text === 'string' && base64.test(text) ? Buffer.from(text, 'base64') : null;
+  const bytes = typeof text === 'string' && isBase64(text) ? Buffer.from(text, 'base64') : null;
   if (!bytes || bytes.length !== length) throw new Error(badGrantText);
   return bytes;
 }

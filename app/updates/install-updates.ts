@@ -27,9 +27,9 @@ const noUpdatesText = '此功能暂不可用';
 const unpackaged: UpdateState = { state: 'idle', version: '', percent: 0 };
 
 function releaseKey(shell: UpdateInstallDeps['shell'], assetsDir: string | undefined): KeyObject | null {
-  const pem = shell.launch.updatePublicKey ?? (assetsDir && readFileSync(path.join(assetsDir, 'update-public')));
-  if (!pem) return null;
   try {
+    const pem = shell.launch.updatePublicKey ?? (assetsDir && readFileSync(path.join(assetsDir, 'update-public')));
+    if (!pem) return null;
     const key = createPublicKey(pem);
     return key.asymmetricKeyType === 'ed25519' ? key : null;
   } catch {

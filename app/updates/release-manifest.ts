@@ -1,6 +1,7 @@
 // The release channel's "latest.json": checked field by field, then its
 // signature over the exact payload bytes under the shipped public key.
 import { verify, type KeyObject } from 'node:crypto';
+import { isBase64 } from '../main/base64-text.js';
 
 export interface ReleaseManifest {
   version: string;
@@ -9,7 +10,6 @@ export interface ReleaseManifest {
 }
 
 const maxInstallerSize = 2 ** 30;
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 export function releaseChannel(cdnOrigin: string): string {
   return `${cdnOrigin}/releases/windows/studio-x64/`;
@@ -30,7 +30,7 @@ export function verifiedRelease(text: string, channel: string, publicKey: KeyObj
     throw new Error('manifest size out of range');
   }
   if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) throw new Error('manifest hash malformed');
-  if (typeof signature !== 'string' || signature === '' || !base64.test(signature)) {
+  if (typeof signature !== 'string' || signature === '' || !isBase64(signature)) {
     throw new Error('manifest signature malformed');
   }
   const release = { version, size, sha256 };

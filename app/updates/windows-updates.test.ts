@@ -8,9 +8,12 @@ import { createSecureContext } from 'node:tls';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateState } from '../../shared/bridge-contract.js';
 import { releaseOf, signedManifest } from '../../test/service/release-channel.js';
+import { createIpcDoor } from '../main/ipc-door.js';
 import { makeTestAuthority, startLoopbackHttps, until, type LoopbackServer } from '../main/testing/loopback-https.js';
+import { defaultWindowOptions, FakeShell } from '../shell/fake-shell.js';
 import type { QuitEvent } from '../shell/types.js';
 import { downloadProgress } from './download-progress.js';
+import { installUpdates } from './install-updates.js';
 import { releaseChannel, type ReleaseManifest } from './release-manifest.js';
 import { versionCode } from './version-code.js';
 import { createWindowsUpdates, installerArgs } from './windows-updates.js';
@@ -302,5 +305,27 @@ describe('install', () => {
     lastAppEvent();
     await settled('failed');
     expect(reopen).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the update channel', () => {
+  it('starts without a readable release key, and every check then fails', async () => {
+    const shell = new FakeShell({ packaged: true });
+    const main = shell.createWindow(defaultWindowOptions);
+    const pushed: UpdateState[] = [];
+    installUpdates(
+      createIpcDoor(shell.ipc, () => true),
+      {
+        shell,
+        events: new EventEmitter(),
+        profile,
+        assetsDir: profile,
+        push: (state) => pushed.push(state),
+        reopen: () => undefined,
+      },
+    );
+    await shell.ipc.invoke('ruvi:update', main.mainFrame(), 'check');
+    await until(() => pushed.at(-1)?.state === 'failed');
+    expect(server.seen).toHaveLength(0);
   });
 });
