@@ -27,7 +27,8 @@ const connectFailed = '聊天连接失败，请稍后重试';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function retryDelay(failures: number): number {
+/** The wait before the next try after that many failures, for the chat login and the public chat's join. */
+export function retryDelay(failures: number): number {
   return Math.min(30000, 3000 * 2 ** Math.min(failures, 4));
 }
 

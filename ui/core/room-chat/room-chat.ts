@@ -6,7 +6,7 @@ import { isRecord, nonEmptyText } from '../../../shared/records';
 import { uploadErrorText } from '../chat/chat-errors';
 import { createChatMessage, revokeMessageBlob, type AttachmentOptions } from '../chat/chat-messages';
 import type { ChatEvent, ChatEventHandler, ChatFile, ChatLib, ChatMessage, ChatSdk } from '../chat/chat-sdk';
-import { subscribeChatSession, type ChatSessionView } from '../chat/chat-session';
+import { retryDelay, subscribeChatSession, type ChatSessionView } from '../chat/chat-session';
 import { newRequestId } from '../../../shared/ids';
 import { apiRequest } from '../shared/requests';
 import { actorSnapshot } from './actor-snapshot';
@@ -59,10 +59,6 @@ const revocations = new Set([
 ]);
 const worldBufferLimit = 200;
 const joinFailed = '公屏连接失败，请稍后重试';
-
-function retryDelay(count: number): number {
-  return Math.min(30000, 3000 * 2 ** Math.min(count, 4));
-}
 
 function failureOf(failure: unknown): { code: unknown; status: number; text: string } {
   const fields = isRecord(failure) ? failure : {};
