@@ -1,5 +1,5 @@
 // The chat grant of POST "/v1/im/tencent/session", checked field by field.
-import { isRecord } from '../../../shared/records';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 
 /** The chat app id and the raw Ed25519 public key (base64url, 43 characters) that signs private-message notices. */
 export interface DirectNoticeKey {
@@ -14,7 +14,7 @@ export interface ChatGrant {
 }
 
 /** A refusal the session shows with its own text; its status decides about retries. */
-export class ChatRefusal extends Error {
+class ChatRefusal extends Error {
   constructor(
     message: string,
     readonly status: number,
@@ -35,8 +35,7 @@ export function readChatGrant(reply: unknown, owner: string, nowSeconds: number)
     !Number.isSafeInteger(appId) ||
     appId <= 0 ||
     grant['user_id'] !== owner ||
-    typeof userSig !== 'string' ||
-    userSig === '' ||
+    !nonEmptyText(userSig) ||
     typeof expiresAt !== 'number' ||
     !(expiresAt > nowSeconds)
   ) {

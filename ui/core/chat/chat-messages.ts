@@ -2,6 +2,7 @@
 // widgets and private chat.
 import { isRecord } from '../../../shared/records';
 import { isImId } from '../../../shared/ids';
+import { httpsOnly } from '../shared/formats';
 import type { ChatConversation, ChatFile, ChatMessage, ChatSdk, ImageInfo, MessageOptions } from './chat-sdk';
 import { isDirectNotice } from './direct-notices';
 
@@ -23,7 +24,6 @@ export interface ConversationSummary {
 }
 
 const stickerMark = 'ruvi.sticker.v1';
-const https = (value: unknown): value is string => typeof value === 'string' && value.startsWith('https://');
 
 export function isStickerData(text: unknown): boolean {
   if (typeof text !== 'string') return false;
@@ -43,8 +43,8 @@ export function messageMedia(
   const { payload } = message;
   if (message.type === 'TIMImageElem' && Array.isArray(payload?.imageInfoArray)) {
     const kept = payload.imageInfoArray.flatMap((entry: ImageInfo) => {
-      const url = entry.imageUrl ?? entry.url;
-      return https(url) ? [{ entry, url }] : [];
+      const url = httpsOnly(entry.imageUrl ?? entry.url);
+      return url ? [{ entry, url }] : [];
     });
     const main =
       kept.find(({ entry }) => entry.sizeType === 1 || entry.type === 0) ??
@@ -61,8 +61,8 @@ export function messageMedia(
     };
   }
   if (message.type === 'TIMSoundElem') {
-    const url = payload?.remoteAudioUrl ?? payload?.url;
-    if (https(url)) return { kind: 'audio', url };
+    const url = httpsOnly(payload?.remoteAudioUrl ?? payload?.url);
+    if (url) return { kind: 'audio', url };
   }
   return undefined;
 }

@@ -4,7 +4,7 @@ import { isErrorRecord } from '../../../shared/bridge-contract';
 import { isRecord } from '../../../shared/records';
 import { afterJoin } from '../shared/join-first';
 import { answerOf } from '../shared/requests';
-import { ChatRefusal, readChatGrant, type DirectNoticeKey } from './chat-grant';
+import { readChatGrant, type DirectNoticeKey } from './chat-grant';
 import type { ChatEvent, ChatEventHandler, ChatLib, ChatSdk } from './chat-sdk';
 import { ChatUploadPlugin } from './chat-upload-plugin';
 import { chatLibLoaded, loadChatLib } from './load-chat-sdk';
@@ -27,13 +27,14 @@ const connectFailed = '聊天连接失败，请稍后重试';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function retryDelay(failures: number): number {
+/** The wait before the next try after that many failures, for the chat login and the public chat's join. */
+export function retryDelay(failures: number): number {
   return Math.min(30000, 3000 * 2 ** Math.min(failures, 4));
 }
 
 /** Status, code and text of a login failure; only refusals with a status show their own text. */
 function failureOf(error: unknown): { status: number; code: string; text: string } {
-  const fields = isRecord(error) || error instanceof ChatRefusal ? (error as Record<string, unknown>) : {};
+  const fields = isRecord(error) ? error : {};
   const status = typeof fields['status'] === 'number' ? fields['status'] : 0;
   const code = typeof fields['code'] === 'string' ? fields['code'] : '';
   const message = typeof fields['message'] === 'string' ? fields['message'] : '';

@@ -1,8 +1,9 @@
 // Signed private-message notices: the service posts them into a private
 // conversation, and the page shows one only when its Ed25519 signature over
 // the payload bytes verifies with the key of the chat grant.
-import { isRecord } from '../../../shared/records';
+import { isRecord, isWholeNumber, nonEmptyText } from '../../../shared/records';
 import { requestOrThrow } from '../shared/requests';
+import { codePointCount } from '../shared/text-length';
 import { isImId } from '../../../shared/ids';
 import type { DirectNoticeKey } from './chat-grant';
 import type { ChatMessage } from './chat-sdk';
@@ -68,8 +69,8 @@ function readNotice(payload: unknown, key: DirectNoticeKey, message: NoticeCarri
   if (!isRecord(payload)) return undefined;
   const { app_id, from, to, id, created_at, event, text } = payload;
   if (app_id !== key.appId || from !== message.from || to !== message.to || !isImId(id)) return undefined;
-  if (typeof created_at !== 'number' || !Number.isSafeInteger(created_at) || created_at < 1) return undefined;
-  if (!isNoticeEvent(event) || typeof text !== 'string' || text === '' || [...text].length > maxText) return undefined;
+  if (!isWholeNumber(created_at) || created_at < 1) return undefined;
+  if (!isNoticeEvent(event) || !nonEmptyText(text) || codePointCount(text) > maxText) return undefined;
   if (event === 'gift.receipt') {
     const gift = payload['gift'];
     if (!isImId(payload['order_id']) || !isRecord(gift) || gift['id'] !== payload['order_id']) return undefined;
@@ -115,8 +116,8 @@ export async function fetchPeerNotices(peer: string): Promise<DirectNotice[]> {
   for (const item of items) {
     if (!isRecord(item)) continue;
     const { id, event, created_at, text } = item;
-    if (typeof id !== 'string' || id === '' || !isNoticeEvent(event)) continue;
-    if (typeof created_at !== 'number' || !Number.isSafeInteger(created_at) || created_at <= 0) continue;
+    if (!nonEmptyText(id) || !isNoticeEvent(event)) continue;
+    if (!isWholeNumber(created_at) || created_at <= 0) continue;
     if (typeof text !== 'string' || text.trim() === '') continue;
     kept.set(id, item as unknown as DirectNotice);
   }

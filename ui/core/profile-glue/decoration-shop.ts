@@ -1,6 +1,7 @@
 // The decoration shop's texts that the centre, the backpack and the transfer
 // must agree on: kind labels, price and term lines, and the final transfer failures.
 import type { DecorationKind } from '../../decorations/decoration-ids';
+import { formatNotes } from '../shared/formats';
 
 /** @public The decoration centre's tabs, in order. */
 export const decorationKindLabels: readonly (readonly [DecorationKind, string])[] = [
@@ -41,11 +42,10 @@ export interface DecorationItem {
   expires_at?: unknown;
 }
 
-const notes = new Intl.NumberFormat('zh-CN');
 const day = new Intl.DateTimeFormat('zh-CN');
 
 /** @public */
-export const notesPrice = (n: number) => `${notes.format(n)} 音符`;
+export const notesPrice = formatNotes;
 
 /** @public What one purchase buys. */
 export const saleTerm = (item: DecorationItem) => (item.kind === 'id' ? '永久' : '7 天');

@@ -2,12 +2,11 @@
 // room's group, joins it with the account's chat session, turns the group's
 // lines into room events, sends the user's lines, and hands the world
 // broadcaster's events to the world chat.
-import { isErrorRecord } from '../../../shared/bridge-contract';
-import { isRecord } from '../../../shared/records';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 import { uploadErrorText } from '../chat/chat-errors';
 import { createChatMessage, revokeMessageBlob, type AttachmentOptions } from '../chat/chat-messages';
 import type { ChatEvent, ChatEventHandler, ChatFile, ChatLib, ChatMessage, ChatSdk } from '../chat/chat-sdk';
-import { subscribeChatSession, type ChatSessionView } from '../chat/chat-session';
+import { retryDelay, subscribeChatSession, type ChatSessionView } from '../chat/chat-session';
 import { newRequestId } from '../../../shared/ids';
 import { apiRequest } from '../shared/requests';
 import { actorSnapshot } from './actor-snapshot';
@@ -61,16 +60,12 @@ const revocations = new Set([
 const worldBufferLimit = 200;
 const joinFailed = '公屏连接失败，请稍后重试';
 
-function retryDelay(count: number): number {
-  return Math.min(30000, 3000 * 2 ** Math.min(count, 4));
-}
-
 function failureOf(failure: unknown): { code: unknown; status: number; text: string } {
   const fields = isRecord(failure) ? failure : {};
-  const status = typeof fields.status === 'number' ? fields.status : 0;
-  const shown = isErrorRecord(failure) || failure instanceof JoinRefusal || typeof fields.status === 'number';
+  // Service records and join refusals carry a status; only those show their own text.
+  const status = typeof fields.status === 'number' ? fields.status : undefined;
   const message = typeof fields.message === 'string' ? fields.message : '';
-  return { code: fields.code, status, text: shown && message ? message : joinFailed };
+  return { code: fields.code, status: status ?? 0, text: status !== undefined && message ? message : joinFailed };
 }
 
 export class RoomChat {
@@ -233,7 +228,7 @@ export class RoomChat {
       if (stale()) return;
       const fields = isRecord(grant) ? grant : {};
       const group = fields.group_id;
-      if (typeof group !== 'string' || group === '') throw new JoinRefusal('公屏授权未完成');
+      if (!nonEmptyText(group)) throw new JoinRefusal('公屏授权未完成');
       this.group = group;
       this.options.event({
         ...fields,
@@ -247,7 +242,7 @@ export class RoomChat {
       this.worldBuffer = [];
       this.sender =
         fields.world_enabled === true
-          ? typeof fields.world_sender === 'string' && fields.world_sender !== ''
+          ? nonEmptyText(fields.world_sender)
             ? fields.world_sender
             : 'administrator'
           : '';

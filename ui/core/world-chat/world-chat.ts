@@ -2,7 +2,7 @@
 // price, a frozen quote the user confirms, a send journaled in local storage
 // before it leaves, its settlement from the reply, the feed or a receipt, and
 // the world feed the room's public chat delivers.
-import { isRecord, isWholeNumber as whole, numberOr0 } from '../../../shared/records';
+import { isRecord, isWholeNumber as whole, nonEmptyText, numberOr0 } from '../../../shared/records';
 import type { RoomEvent } from '../room-session/room-types';
 import {
   freshWorldState,
@@ -13,6 +13,7 @@ import {
   type WorldState,
 } from '../room-session/world-chat-port';
 import { formatNotes } from '../shared/formats';
+import { codePointCount } from '../shared/text-length';
 import { newRequestId } from '../../../shared/ids';
 import { clearedFeed, feedItem, withItem } from './world-feed';
 import { erasePending, pendingKey, readPending, writePending } from './world-pending';
@@ -41,8 +42,7 @@ const dropCodes = new Set([
 const unreadable = '无法读取上条全服消息的记录，暂不能发送';
 const unconfirmed = '发送结果待确认，请核对上条消息';
 
-const messageOf = (failure: unknown) =>
-  isRecord(failure) || failure instanceof Error ? String((failure as { message?: unknown }).message ?? '') : '';
+const messageOf = (failure: unknown) => (isRecord(failure) ? String(failure.message ?? '') : '');
 
 export class WorldChat implements WorldChatPort {
   private readonly owner: string;
@@ -139,8 +139,7 @@ export class WorldChat implements WorldChatPort {
 
   receive(event: unknown): void {
     if (!this.state.enabled || !isRecord(event) || event.channel !== 'world') return;
-    if (typeof event.id !== 'string' || event.id === '' || !whole(event.sequence) || event.sequence <= this.watermark)
-      return;
+    if (!nonEmptyText(event.id) || !whole(event.sequence) || event.sequence <= this.watermark) return;
     if (event.kind === 'world_chat_clear') {
       if (event.clear_sequence === event.sequence) this.clear(event.sequence);
       return;
@@ -175,8 +174,7 @@ export class WorldChat implements WorldChatPort {
       throw new Error('全服发言信息待核实，请刷新');
     }
     this.clear(reply.clear_sequence);
-    const muteText =
-      typeof reply.mute_message === 'string' && reply.mute_message ? reply.mute_message : '你已被全服禁言';
+    const muteText = nonEmptyText(reply.mute_message) ? reply.mute_message : '你已被全服禁言';
     this.publish({
       cost,
       muted,
@@ -208,7 +206,7 @@ export class WorldChat implements WorldChatPort {
   quote(text: string): WorldQuote | undefined {
     const trimmed = text.trim();
     const { pending, cost } = this.state;
-    if (!this.open() || pending || cost === null || trimmed === '' || [...trimmed].length > worldTextLimit)
+    if (!this.open() || pending || cost === null || trimmed === '' || codePointCount(trimmed) > worldTextLimit)
       return undefined;
     this.quoted = Object.freeze({
       request_id: newRequestId(),

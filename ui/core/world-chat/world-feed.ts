@@ -1,7 +1,7 @@
 // The world feed: broadcaster events as public-chat items, in sequence order,
 // behind the latest clear mark.
 import { systemAccountId } from '../../../shared/ids';
-import { isRecord } from '../../../shared/records';
+import { isRecord, nonEmptyText } from '../../../shared/records';
 import type { ChatActor, PublicChatItem, RoomEvent } from '../room-session/room-types';
 
 const feedLimit = 200;
@@ -17,8 +17,7 @@ export function clearedFeed(items: readonly PublicChatItem[], mark: number): Pub
 export function feedItem(event: Record<string, unknown>): PublicChatItem | undefined {
   const actor = event.actor;
   const text = event.entry_text;
-  if (event.kind !== 'chat' || !isRecord(actor) || typeof actor.im_id !== 'string' || actor.im_id === '')
-    return undefined;
+  if (event.kind !== 'chat' || !isRecord(actor) || !nonEmptyText(actor.im_id)) return undefined;
   if (typeof text !== 'string' || text.trim() === '') return undefined;
   const raw = event as RoomEvent;
   if (event.system_notice === true && actor.im_id === systemAccountId) {
