@@ -11,6 +11,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { meRoute } from '../app/account-routes';
 import type { RoomView } from '../room-session/room-view';
 import { ModalDialog } from '../shared/ModalDialog';
 import { onPageEvent, sendPageEvent } from '../shared/page-events';
@@ -81,7 +82,7 @@ export function ProfileCardHost({ user, seats, gift, accept, room, children }: P
     let live = true;
     const outfit = (detail: unknown) => {
       if (detail !== selfId) return;
-      requestOrThrow('/v1/me').then(
+      requestOrThrow(meRoute).then(
         (reply) => {
           if (!live || !isUserProfile(reply) || reply.im_id !== selfId) return;
           setSelf(reply);

@@ -1,20 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VoiceClient, VoiceContext } from './voice-types';
+import { recordingVoiceClient, type RecordingVoiceClient } from './testing/recording-voice-client';
+import type { VoiceContext } from './voice-types';
 
-const made: { client: { [K in keyof VoiceClient]: ReturnType<typeof vi.fn> }; pkMatchId: string }[] = [];
+const made: { client: RecordingVoiceClient; pkMatchId: string }[] = [];
 
 const fakeModule = () => ({
   createVoiceClient: (_context: VoiceContext, pkMatchId = '') => {
-    const client = {
-      close: vi.fn(),
-      beginMusic: vi.fn(async () => {}),
-      endMusic: vi.fn(),
-      restrict: vi.fn(),
-      toggle: vi.fn(),
-      change: vi.fn(),
-      output: vi.fn(async () => {}),
-      sound: vi.fn(),
-    };
+    const client = recordingVoiceClient();
     made.push({ client, pkMatchId });
     return client;
   },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadVoiceSettings } from './voice-settings';
-import type { VoiceClient, VoiceContext, VoicePk, VoiceProps } from './voice-types';
+import { recordingVoiceClient, type RecordingVoiceClient } from './testing/recording-voice-client';
+import type { VoiceContext, VoicePk, VoiceProps } from './voice-types';
 import { VoiceViewStore } from './voice-view';
 
 const me = 'a'.repeat(32);
@@ -9,7 +10,7 @@ const other = 'b'.repeat(32);
 interface Made {
   context: VoiceContext;
   pkMatchId: string;
-  client: { [K in keyof VoiceClient]: ReturnType<typeof vi.fn> };
+  client: RecordingVoiceClient;
 }
 
 function memoryStorage(entries: Record<string, string> = {}) {
@@ -33,16 +34,7 @@ function setup(stored: Record<string, string> = {}) {
   };
   const storage = memoryStorage(stored);
   const createClient = vi.fn((context: VoiceContext, pkMatchId = '') => {
-    const client = {
-      close: vi.fn(),
-      beginMusic: vi.fn(async () => {}),
-      endMusic: vi.fn(),
-      restrict: vi.fn(),
-      toggle: vi.fn(),
-      change: vi.fn(),
-      output: vi.fn(async () => {}),
-      sound: vi.fn(),
-    };
+    const client = recordingVoiceClient();
     made.push({ context, pkMatchId, client });
     return client;
   });
