@@ -1,6 +1,4 @@
-// The room's report, contributor and seat-notice pieces, loaded together on first use.
+// The room's report and contributor pieces, loaded together on first use.
 import './extras.css';
-export { ReportButton } from './ReportButton';
 export { RoomReportButton } from './RoomReportButton';
 export { TopContributors } from './TopContributors';
-export { MicNoticeLine } from './MicNoticeLine';

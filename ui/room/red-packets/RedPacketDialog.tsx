@@ -7,7 +7,8 @@ import { ConfirmDialog } from '../../core/shared/ConfirmDialog';
 import { ModalDialog } from '../../core/shared/ModalDialog';
 import { useStore } from '../../core/shared/store';
 import { WaitingLabel } from '../../core/shared/WaitingLabel';
-import { numberOr0, packetClaimable, zhNumber, type RedPacket } from './red-packet-rules';
+import { numberOr0 } from '../../../shared/records';
+import { packetClaimable, zhNumber, type RedPacket } from './red-packet-rules';
 import { RedPacketStore, type RedPacketProps, type RedPacketState } from './red-packet-store';
 import './red-packets.css';
 

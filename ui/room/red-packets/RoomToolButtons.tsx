@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { redPacketPicture } from '../../core/lobby/RedPacketBadge';
 import type { RoomView } from '../../core/room-session/room-view';
 import { sendPageEvent } from '../../core/shared/page-events';
-import { numberOr0 } from './red-packet-rules';
+import { numberOr0 } from '../../../shared/records';
 import { RedPacketDialog } from './RedPacketDialog';
 
 export interface RoomToolButtonsProps {

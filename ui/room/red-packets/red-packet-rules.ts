@@ -1,5 +1,5 @@
 // What a red packet is as the service lists it, and what a send may ask for.
-import { isRecord } from '../../../shared/records';
+import { isRecord, numberOr0 } from '../../../shared/records';
 
 export interface RedPacket {
   readonly id: string;
@@ -27,8 +27,6 @@ export function zhNumber(value: number | string): string {
   if (typeof value === 'string') return groups.format(/^\d+$/.test(value) ? BigInt(value) : 0);
   return groups.format(value);
 }
-
-export const numberOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function isRedPacket(value: unknown): value is RedPacket {
   return isRecord(value) && typeof value.id === 'string' && value.id !== '';

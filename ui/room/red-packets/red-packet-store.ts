@@ -3,7 +3,7 @@
 // journal is read again right before every send or check.
 import { isErrorRecord } from '../../../shared/bridge-contract';
 import { newRequestId } from '../../../shared/ids';
-import { isRecord } from '../../../shared/records';
+import { isRecord, numberOr0 } from '../../../shared/records';
 import { namesRoom, roomPath } from '../../core/room-session/room-path';
 import type { RoomView } from '../../core/room-session/room-view';
 import { roomRequest } from '../../core/shared/requests';
@@ -22,7 +22,6 @@ import {
   defaultNotes,
   formFits,
   isRedPacket,
-  numberOr0,
   packetClaimable,
   zhNumber,
   type RedPacket,
