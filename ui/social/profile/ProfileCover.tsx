@@ -23,7 +23,7 @@ function photosOf(record: UserProfile): string[] {
 
 function Picture({ src, alt }: { src: string; alt: string }) {
   const [failed, setFailed] = useState(false);
-  return <img key={src} src={src} alt={alt} hidden={failed} onError={() => setFailed(true)} />;
+  return <img src={src} alt={alt} hidden={failed} onError={() => setFailed(true)} />;
 }
 
 interface CpBlockProps {
@@ -94,7 +94,8 @@ export function ProfileCover(props: ProfileCoverProps) {
           title="查看大图"
           onClick={() => setZoom(photos.length > 0 ? 'photo' : 'avatar')}
         >
-          <Picture src={shown} alt="" />
+          {/* Keyed by the address: a photo that failed leaves the next one shown. */}
+          <Picture key={shown} src={shown} alt="" />
         </button>
       )}
       {photos.length > 1 && <PhotoPager index={photo} count={photos.length} slide={setPhoto} />}
@@ -102,7 +103,7 @@ export function ProfileCover(props: ProfileCoverProps) {
       {zoom && zoomed && (
         <ModalDialog title="查看大图" close={() => setZoom('')}>
           <div className="zoom-view">
-            <Picture src={zoomed} alt={zoom === 'photo' ? '相册照片' : '用户头像'} />
+            <Picture key={zoomed} src={zoomed} alt={zoom === 'photo' ? '相册照片' : '用户头像'} />
             {zoom === 'photo' && photos.length > 1 && (
               <PhotoPager index={photo} count={photos.length} slide={setPhoto} />
             )}
