@@ -1,6 +1,7 @@
 // The cover of the side pane: photos or the avatar, the CP block on it, and
 // the zoom view.
 import { useEffect, useRef, useState } from 'react';
+import { isObject } from '../../../shared/records';
 import type { CpLink, LoadCp } from '../../core/lobby/partner-lookup';
 import { useProfileOpener } from '../../core/lobby/profile-opener';
 import { Avatar } from '../../core/shared/Avatar';
@@ -16,7 +17,7 @@ export type Zoom = '' | 'photo' | 'avatar';
 function photosOf(record: UserProfile): string[] {
   const photos = Array.isArray(record.profile_photos) ? (record.profile_photos as unknown[]) : [];
   return photos.flatMap((photo) => {
-    const url = typeof photo === 'object' && photo !== null ? httpsOnly((photo as { url?: unknown }).url) : undefined;
+    const url = isObject(photo) ? httpsOnly(photo.url) : undefined;
     return url ? [url] : [];
   });
 }
