@@ -1,7 +1,7 @@
 // Every rule a catalogue table must keep. A table that breaks one is refused
 // whole, so a bad row never draws art under another id's name.
 import type { BubbleArt, DecorationAsset } from './catalogue';
-import { isRecord } from '../../shared/records';
+import { isRecord, isWholeNumber } from '../../shared/records';
 import { nobleRanks } from './noble-ranks';
 
 export type Checked<T> = { ok: true; table: T } | { ok: false; problems: string[] };
@@ -11,6 +11,9 @@ const tableId = new RegExp(`^(seat|mic_halo|profile_theme|profile_frame)_v2_${he
 const nobilityId = new RegExp(`^seat_v2_nobility_(${nobleRanks.map(([rank]) => rank).join('|')})$`);
 const artPath = new RegExp(`^decorations/([a-z-]+)/(${hex(64)})\\.(svga|pag|png|webp)$`);
 const posterName = new RegExp(`^(${hex(64)})\\.png$`);
+const bubbleKeyPattern = new RegExp(`^${hex(20)}$`);
+const pictureName = new RegExp(`^${hex(64)}$`);
+const hexDigits = /^[0-9a-f]+$/;
 const folders: Record<string, string> = {
   seat: 'avatars',
   mic_halo: 'mic-halos',
@@ -131,14 +134,14 @@ export function checkDecorationTable(raw: unknown): Checked<Map<string, Decorati
   return problems.length > 0 ? { ok: false, problems } : { ok: true, table };
 }
 
-const isWhole = (n: unknown, min: number): n is number => Number.isSafeInteger(n) && (n as number) >= min;
+const isWhole = (n: unknown, min: number): n is number => isWholeNumber(n) && n >= min;
 const wholes = (value: unknown, length: number, min: number): value is number[] =>
   Array.isArray(value) && value.length === length && value.every((n) => isWhole(n, min));
 
 function bubbleProblem(value: unknown): string | undefined {
   if (!Array.isArray(value) || value.length !== 4) return 'not four items';
   const [name, size, stretch, insets] = value as unknown[];
-  if (typeof name !== 'string' || !new RegExp(`^${hex(64)}$`).test(name)) return 'picture name is not 64 hex digits';
+  if (typeof name !== 'string' || !pictureName.test(name)) return 'picture name is not 64 hex digits';
   if (!wholes(size, 2, 1)) return 'size is not two whole numbers';
   if (!wholes(stretch, 4, 0)) return 'stretch rectangle is not four whole numbers';
   const [w, h] = size;
@@ -152,26 +155,16 @@ function fullBubbleProblems(arts: BubbleArt[]): string[] {
   if (arts.length > fullBubbles.rows) return [`more than ${fullBubbles.rows} rows`];
   if (arts.length < fullBubbles.rows) return [];
   const problems: string[] = [];
-  if (!sameCounts(tally(arts.map(([, [w, h]]) => `${w}x${h}`)), fullBubbles.sizes))
+  if (!sameCounts(tally(arts.map(([, [w, h]]) => `${w}x${h}`)), fullBubbles.sizes)) {
     problems.push('sizes do not add up');
-  const spread = (values: string[], [common, n, distinct]: readonly [string, number, number]) => {
-    const counts = tally(values);
+  }
+  /** Whether the rectangles at `field` have the full table's most common one and number of distinct ones. */
+  const spread = (field: 2 | 3, [common, n, distinct]: readonly [string, number, number]) => {
+    const counts = tally(arts.map((art) => art[field].join()));
     return counts.get(common) === n && counts.size === distinct;
   };
-  if (
-    !spread(
-      arts.map((a) => a[2].join()),
-      fullBubbles.commonStretch,
-    )
-  )
-    problems.push('stretch rectangles do not add up');
-  if (
-    !spread(
-      arts.map((a) => a[3].join()),
-      fullBubbles.commonInsets,
-    )
-  )
-    problems.push('insets do not add up');
+  if (!spread(2, fullBubbles.commonStretch)) problems.push('stretch rectangles do not add up');
+  if (!spread(3, fullBubbles.commonInsets)) problems.push('insets do not add up');
   return problems;
 }
 
@@ -181,7 +174,7 @@ export function checkBubbleTable(raw: unknown): Checked<Map<string, BubbleArt>> 
   const table = new Map<string, BubbleArt>();
   const names = new Set<string>();
   for (const [key, value] of Object.entries(raw)) {
-    if (!new RegExp(`^${hex(20)}$`).test(key)) {
+    if (!bubbleKeyPattern.test(key)) {
       problems.push(`${key}: key is not 20 hex digits`);
       continue;
     }
@@ -205,7 +198,7 @@ function checkIdList(raw: unknown, length: number, digits: (index: number) => nu
   if (raw.length === 0) return { ok: true, table: [] };
   if (raw.length !== length) return { ok: false, problems: [`${raw.length} ids, not ${length}`] };
   const problems = raw.flatMap((id, i) =>
-    typeof id === 'string' && new RegExp(`^${hex(digits(i))}$`).test(id)
+    typeof id === 'string' && id.length === digits(i) && hexDigits.test(id)
       ? []
       : [`entry ${i + 1}: not ${digits(i)} hex`],
   );

@@ -1,5 +1,6 @@
 // What the page and the decoration worker say to each other. The worker tells
 // the two requests apart by whether a surface came along.
+import { isObject } from '../../shared/records';
 
 interface DecorationPlayRequest {
   /** The subscription, counted from 1. */
@@ -21,7 +22,7 @@ export type DecorationFrameReady = number;
 export type DecorationRequest = DecorationPlayRequest | DecorationStopRequest;
 
 export function decorationRequest(data: unknown): DecorationRequest | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
+  if (!isObject(data)) return undefined;
   const { id, src, surface } = data as Partial<DecorationPlayRequest>;
   if (!Number.isSafeInteger(id) || id! < 1 || typeof src !== 'string') return undefined;
   if (surface === undefined) return { id: id!, src };

@@ -4,6 +4,7 @@
 import { PAGInit } from 'libpag';
 // The package exports only its script; its WebAssembly is taken by path.
 import wasmUrl from '../../node_modules/libpag/lib/libpag.wasm?url';
+import { isObject } from '../../shared/records';
 import type { PagAnswer, PagRequest } from './pag-messages';
 import { createPagPlayer, type PagRuntime } from './pag-player';
 
@@ -14,7 +15,7 @@ const player = createPagPlayer({
 });
 
 self.addEventListener('message', ({ data }: MessageEvent<PagRequest>) => {
-  if (typeof data !== 'object' || data === null || !Number.isSafeInteger(data.id)) return;
+  if (!isObject(data) || !Number.isSafeInteger(data.id)) return;
   const { id, src, surface } = data;
   if (surface === undefined) player.stop(id);
   else if (typeof src === 'string' && surface instanceof OffscreenCanvas) void player.play(id, src, surface);

@@ -128,6 +128,12 @@ describe('the footer', () => {
     expect(screen.queryByRole('dialog', { name: '编辑资料' })).toBeNull();
     expect(screen.queryByRole('button', { name: /编辑资料/ })).toBeNull();
   });
+
+  it('opens an own card for editing with the nickname focused', async () => {
+    renderCard({ peer: me, own: true, initialEdit: true, save: vi.fn() });
+    const dialog = await screen.findByRole('dialog', { name: '编辑资料' });
+    expect(document.activeElement).toBe(within(dialog).getByRole('textbox', { name: '昵称' }));
+  });
 });
 
 describe('following into the room', () => {

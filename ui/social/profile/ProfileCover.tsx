@@ -1,6 +1,7 @@
 // The cover of the side pane: photos or the avatar, the CP block on it, and
 // the zoom view.
 import { useEffect, useRef, useState } from 'react';
+import { isObject } from '../../../shared/records';
 import type { CpLink, LoadCp } from '../../core/lobby/partner-lookup';
 import { useProfileOpener } from '../../core/lobby/profile-opener';
 import { Avatar } from '../../core/shared/Avatar';
@@ -16,14 +17,14 @@ export type Zoom = '' | 'photo' | 'avatar';
 function photosOf(record: UserProfile): string[] {
   const photos = Array.isArray(record.profile_photos) ? (record.profile_photos as unknown[]) : [];
   return photos.flatMap((photo) => {
-    const url = typeof photo === 'object' && photo !== null ? httpsOnly((photo as { url?: unknown }).url) : undefined;
+    const url = isObject(photo) ? httpsOnly(photo.url) : undefined;
     return url ? [url] : [];
   });
 }
 
 function Picture({ src, alt }: { src: string; alt: string }) {
   const [failed, setFailed] = useState(false);
-  return <img key={src} src={src} alt={alt} hidden={failed} onError={() => setFailed(true)} />;
+  return <img src={src} alt={alt} hidden={failed} onError={() => setFailed(true)} />;
 }
 
 interface CpBlockProps {
@@ -94,7 +95,8 @@ export function ProfileCover(props: ProfileCoverProps) {
           title="查看大图"
           onClick={() => setZoom(photos.length > 0 ? 'photo' : 'avatar')}
         >
-          <Picture src={shown} alt="" />
+          {/* Keyed by the address: a photo that failed leaves the next one shown. */}
+          <Picture key={shown} src={shown} alt="" />
         </button>
       )}
       {photos.length > 1 && <PhotoPager index={photo} count={photos.length} slide={setPhoto} />}
@@ -102,7 +104,7 @@ export function ProfileCover(props: ProfileCoverProps) {
       {zoom && zoomed && (
         <ModalDialog title="查看大图" close={() => setZoom('')}>
           <div className="zoom-view">
-            <Picture src={zoomed} alt={zoom === 'photo' ? '相册照片' : '用户头像'} />
+            <Picture key={zoomed} src={zoomed} alt={zoom === 'photo' ? '相册照片' : '用户头像'} />
             {zoom === 'photo' && photos.length > 1 && (
               <PhotoPager index={photo} count={photos.length} slide={setPhoto} />
             )}

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { nicknameLimit, nicknameWidth } from '../../core/profile/nickname-width';
 import { requestOrThrow } from '../../core/shared/requests';
-import type { UserProfile } from '../../core/shared/user-profile';
+import { textField, type UserProfile } from '../../core/shared/user-profile';
 import { saveProfileRoute } from './profile-routes';
 import { codePointCount } from '../../core/shared/text-length';
 
@@ -10,8 +10,6 @@ const signatureLimit = 100;
 /** The first `limit` code points; a character outside the basic plane counts as one. */
 const cutToCodePoints = (text: string, limit: number) => Array.from(text).slice(0, limit).join('');
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export interface ProfileEditFormProps {
   record: UserProfile;
   save: (saved: UserProfile) => void;
@@ -19,18 +17,13 @@ export interface ProfileEditFormProps {
 }
 
 export function ProfileEditForm({ record, save, cancel }: ProfileEditFormProps) {
-  const [nickname, setNickname] = useState(textOf(record.nickname));
-  const [signature, setSignature] = useState(textOf(record.signature));
+  const saved = { nickname: textField(record, 'nickname'), signature: textField(record, 'signature') };
+  const [nickname, setNickname] = useState(saved.nickname);
+  const [signature, setSignature] = useState(saved.signature);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
-  const nameInput = useRef<HTMLInputElement>(null);
-  // After the dialog around the form has taken the focus on opening.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => nameInput.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  const unchanged = nickname.trim() === textOf(record.nickname) && signature.trim() === textOf(record.signature);
+  const unchanged = nickname.trim() === saved.nickname && signature.trim() === saved.signature;
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -68,7 +61,8 @@ export function ProfileEditForm({ record, save, cancel }: ProfileEditFormProps) 
     <form className="profile-edit" onSubmit={(event) => void submit(event)}>
       <label>
         <span>昵称</span>
-        <input ref={nameInput} value={nickname} onChange={(event) => setNickname(event.target.value)} />
+        {/* The dialog around the form gives it the focus once open. */}
+        <input data-autofocus value={nickname} onChange={(event) => setNickname(event.target.value)} />
       </label>
       <label>
         <span>个性签名</span>

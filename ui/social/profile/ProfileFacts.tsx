@@ -1,5 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import { isImId } from '../../../shared/ids';
+import { isObject } from '../../../shared/records';
 import { sendPageEvent } from '../../core/shared/page-events';
 import type { UserProfile } from '../../core/shared/user-profile';
 
@@ -23,7 +24,7 @@ interface Guild {
 
 export function ProfileFacts({ person, readOnly }: { person: UserProfile; readOnly: boolean }) {
   const line = factsLine(person);
-  const guild = (typeof person.guild === 'object' && person.guild !== null ? person.guild : {}) as Guild;
+  const guild: Guild = isObject(person.guild) ? person.guild : {};
   const guildName = typeof guild.name === 'string' && guild.name ? guild.name : '';
   const interests = Array.isArray(person.interests) ? person.interests.filter((item) => typeof item === 'string') : [];
   return (

@@ -1,10 +1,11 @@
 // The person block, badges, counts and signature of the side pane.
 import { Check, Copy } from 'lucide-react';
 import { useState } from 'react';
+import { isObject } from '../../../shared/records';
 import { nicknameWidth } from '../../core/profile/nickname-width';
 import { Avatar } from '../../core/shared/Avatar';
 import { showToast } from '../../core/shared/toast';
-import type { UserProfile } from '../../core/shared/user-profile';
+import { textField, type UserProfile } from '../../core/shared/user-profile';
 import type { ListedUser } from '../../core/shared/users';
 import { DecorationOverlay } from '../../decorations/DecorationOverlay';
 import { LevelBadge } from '../../decorations/LevelBadge';
@@ -13,13 +14,12 @@ import { FollowIntoRoomButton } from './FollowIntoRoomButton';
 import type { Zoom } from './ProfileCover';
 import { httpsOnly } from '../../core/shared/formats';
 
-type Fields = Record<string, unknown>;
-const fields = (value: unknown): Fields => (typeof value === 'object' && value !== null ? (value as Fields) : {});
+const fields = (value: unknown) => (isObject(value) ? value : {});
 
 function IdButton({ record }: { record: UserProfile }) {
   const [copied, setCopied] = useState(false);
   const id = record.display_id as string;
-  const badge = typeof record.display_id_badge === 'string' ? record.display_id_badge : '';
+  const badge = textField(record, 'display_id_badge');
   const copy = () =>
     navigator.clipboard.writeText(id).then(
       () => setCopied(true),
@@ -88,7 +88,7 @@ export interface ProfileIdentityProps {
 
 export function ProfileIdentity({ record, own, readOnly, setZoom }: ProfileIdentityProps) {
   const nickname = record.nickname as string;
-  const signature = typeof record.signature === 'string' ? record.signature : '';
+  const signature = textField(record, 'signature');
   return (
     <>
       <div className="profile-person">
@@ -111,7 +111,7 @@ export function ProfileIdentity({ record, own, readOnly, setZoom }: ProfileIdent
         </div>
       </div>
       <Badges record={record} />
-      {typeof record.counts === 'object' && record.counts !== null && <Counts record={record} />}
+      {isObject(record.counts) && <Counts record={record} />}
       {signature.trim() && <p className="profile-signature">{signature}</p>}
     </>
   );

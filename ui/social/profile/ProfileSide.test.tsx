@@ -1,5 +1,5 @@
 // The side pane's smaller pieces: facts, the cover with its pager, the id copy.
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProfileFacts } from './ProfileFacts';
@@ -62,6 +62,17 @@ describe('the cover', () => {
     expect(shownPhoto()).toBe(photos[0]!.url);
     await userEvent.click(screen.getByTitle('查看大图'));
     expect(screen.getByRole('dialog', { name: '查看大图' }).querySelector('img')?.alt).toBe('相册照片');
+  });
+
+  it('shows the next photo after one that failed to load', async () => {
+    renderCard({}, peerRoutes({ [`GET /v1/users/by-im/${peer}`]: { ...peerRecord, profile_photos: photos } }));
+    await screen.findByText('1 / 3');
+    const picture = () => document.querySelector<HTMLImageElement>('.cover-picture img')!;
+    fireEvent.error(picture());
+    expect(picture().hidden).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: '下一张照片' }));
+    expect(picture().src).toBe(photos[1]!.url);
+    expect(picture().hidden).toBe(false);
   });
 
   it('has no pager for one photo, and no zoom without any https picture', async () => {

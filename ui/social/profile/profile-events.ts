@@ -1,14 +1,13 @@
 // What other screens announce while a card shows a record: relations,
 // the worn nameplate and guild changes.
 import { useEffect } from 'react';
+import { isObject } from '../../../shared/records';
 import { onPageEvent } from '../../core/shared/page-events';
 import type { UserProfile } from '../../core/shared/user-profile';
 
-type Fields = Record<string, unknown>;
 type Change = (record: UserProfile) => UserProfile;
 
-const fields = (value: unknown): Fields | undefined =>
-  typeof value === 'object' && value !== null ? (value as Fields) : undefined;
+const fields = (value: unknown) => (isObject(value) ? value : undefined);
 
 function withGuild(record: UserProfile, guild: unknown): UserProfile {
   const { guild: _dropped, ...rest } = record;

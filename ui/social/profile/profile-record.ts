@@ -1,5 +1,6 @@
 // Reading one person's record for the card: the echo checks, then the counts
 // when the record came without them.
+import { isObject } from '../../../shared/records';
 import { requestOrThrow } from '../../core/shared/requests';
 import type { UserProfile } from '../../core/shared/user-profile';
 import { isOpenableProfile } from '../../core/shared/users';
@@ -12,7 +13,7 @@ const textOrNothing = (value: unknown) => value === undefined || value === null 
 
 /** The reply as the shown record, or nothing when it is not the asked person's as asked. */
 function acceptedProfile(reply: unknown, peer: string, own: boolean): UserProfile | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
+  if (!isObject(reply)) return undefined;
   const record = reply as UserProfile;
   const accepted =
     record.im_id === peer &&
@@ -44,7 +45,7 @@ export async function loadCounts(peer: string, own: boolean): Promise<unknown> {
     const reply = await requestOrThrow(socialRoute(peer, own));
     if (own) return reply;
     const { im_id: imId, counts } = reply as { im_id?: unknown; counts?: unknown };
-    return imId === peer && typeof counts === 'object' && counts !== null ? counts : undefined;
+    return imId === peer && isObject(counts) ? counts : undefined;
   } catch {
     return undefined;
   }
