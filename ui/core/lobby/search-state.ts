@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { firstCodePoints } from '../shared/text-length';
 
 const textLimit = 40;
 
@@ -17,8 +18,6 @@ export interface SearchState {
   clear(): void;
 }
 
-const keptText = (value: string) => Array.from(value).slice(0, textLimit).join('');
-
 /** `showDirectory` brings the lobby's directory view back for a lookup. */
 export function useSearchState(showDirectory: () => void): SearchState {
   const [text, setText] = useState('');
@@ -26,13 +25,13 @@ export function useSearchState(showDirectory: () => void): SearchState {
   const [generation, setGeneration] = useState(0);
 
   const type = useCallback((value: string) => {
-    const kept = keptText(value);
+    const kept = firstCodePoints(value, textLimit);
     setText(kept);
     if (!kept) setQuery('');
   }, []);
   const lookup = useCallback(
     (value: string) => {
-      const kept = keptText(value);
+      const kept = firstCodePoints(value, textLimit);
       setText(kept);
       setQuery(kept.trim());
       showDirectory();

@@ -9,4 +9,7 @@ export const graphemes = (text: string): Intl.Segments =>
 
 export const codePointCount = (text: string): number => [...text].length;
 
+/** The text's first `limit` code points. */
+export const firstCodePoints = (text: string, limit: number): string => [...text].slice(0, limit).join('');
+
 export const graphemeCount = (text: string): number => [...graphemes(text)].length;

@@ -1,8 +1,10 @@
+import { firstCodePoints } from '../../core/shared/text-length';
+
 const titleLimit = 160;
 
 /** The file's name without its extension, trimmed, at most 160 characters. */
 export function musicTitle(file: Pick<File, 'name'>): string {
-  return [...file.name.replace(/\.[^.]*$/, '').trim()].slice(0, titleLimit).join('');
+  return firstCodePoints(file.name.replace(/\.[^.]*$/, '').trim(), titleLimit);
 }
 
 /** Whole minutes, ":", and the seconds as two digits. */

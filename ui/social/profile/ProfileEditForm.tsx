@@ -3,13 +3,11 @@ import { nicknameLimit, nicknameWidth } from '../../core/profile/nickname-width'
 import { requestOrThrow } from '../../core/shared/requests';
 import { textField, type UserProfile } from '../../core/shared/user-profile';
 import { saveProfileRoute } from './profile-routes';
-import { codePointCount } from '../../core/shared/text-length';
+import { codePointCount, firstCodePoints } from '../../core/shared/text-length';
 
 const signatureLimit = 100;
 
 /** The first `limit` code points; a character outside the basic plane counts as one. */
-const cutToCodePoints = (text: string, limit: number) => Array.from(text).slice(0, limit).join('');
-
 export interface ProfileEditFormProps {
   record: UserProfile;
   save: (saved: UserProfile) => void;
@@ -69,7 +67,7 @@ export function ProfileEditForm({ record, save, cancel }: ProfileEditFormProps) 
         <textarea
           rows={4}
           value={signature}
-          onChange={(event) => setSignature(cutToCodePoints(event.target.value, signatureLimit))}
+          onChange={(event) => setSignature(firstCodePoints(event.target.value, signatureLimit))}
         />
         <small className="counter">{`${codePointCount(signature)} / ${signatureLimit}`}</small>
       </label>
