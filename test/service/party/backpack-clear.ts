@@ -78,14 +78,6 @@ export function createBackpackClear(deps: BackpackClearDeps) {
   const jobs = new Map<string, ClearJob>();
   const perTick = deps.piecesPerTick ?? 2;
 
-  const liveConnection = (roomId: string, imId: string, connectionId: unknown) => {
-    const connection = typeof connectionId === 'string' ? context.connections.get(connectionId) : undefined;
-    if (!connection || connection.imId !== imId || connection.roomId !== roomId)
-      refuse(404, 'ROOM_NOT_JOINED', '请先进入房间');
-    if (connection.expired) refuse(409, 'ROOM_SESSION_EXPIRED', '房间连接已失效');
-    return connection;
-  };
-
   const seatOf = (room: PartyRoom, imId: string): SeatHolder | undefined =>
     room.seats.find((seat): seat is SeatHolder => seat?.im_id === imId && seat.gift_receivable);
 
@@ -137,7 +129,7 @@ export function createBackpackClear(deps: BackpackClearDeps) {
     [...jobs.values()].find((job) => job.owner === imId && (job.status === 'running' || job.status === 'paused'));
 
   const preview = (room: PartyRoom, imId: string, fields: Record<string, unknown>) => {
-    liveConnection(room.id, imId, fields.connection_id);
+    context.connections.live(room.id, imId, fields.connection_id);
     if (currentOf(imId)) refuse(409, 'BACKPACK_CLEAR_RUNNING', '已有进行中的清包');
     const recipient = typeof fields.recipient === 'object' && fields.recipient !== null ? fields.recipient : {};
     const { im_id: recipientId, mic_session: micSession } = recipient as Record<string, unknown>;
@@ -181,7 +173,7 @@ export function createBackpackClear(deps: BackpackClearDeps) {
     if (job.status === 'running') return { job: recordOf(job) };
     if (job.status !== wanted) refuse(409, 'JOB_STATE_CHANGED', '清包状态已变化，请刷新进度');
     if (job.blocker) refuse(409, job.blocker, '背包礼物已变化，请刷新进度');
-    liveConnection(room.id, imId, fields.connection_id);
+    context.connections.live(room.id, imId, fields.connection_id);
     const seat = seatOf(room, job.recipient.im_id);
     if (!seat || seat.mic_session !== fields.mic_session) refuse(409, 'RECIPIENT_NOT_SEATED', '收礼人已不在麦上');
     job.micSession = seat.mic_session;

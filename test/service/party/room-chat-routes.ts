@@ -4,9 +4,8 @@ import type { AccountBook } from '../accounts.js';
 import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
 import { bearerOf, type Sessions } from '../sessions.js';
 import type { ChatJoins } from './chat-join.js';
-import type { Connection } from './connections.js';
 import type { PartyContext } from './party-context.js';
-import { refuse, Refusal } from './refusal.js';
+import { Refusal } from './refusal.js';
 import type { WorldDesk } from './world-desk.js';
 
 export interface RoomChatRouteDeps {
@@ -28,14 +27,8 @@ export function roomChatRouter(
 ): (request: LoggedRequest) => Reply | 'drop' | 'hold' | undefined {
   const { context } = deps;
 
-  const live = (imId: string, roomId: unknown, connectionId: unknown): Connection => {
-    const connection = typeof connectionId === 'string' ? context.connections.get(connectionId) : undefined;
-    if (!connection || connection.imId !== imId || connection.roomId !== String(roomId)) {
-      refuse(404, 'ROOM_NOT_JOINED', '请先进入房间');
-    }
-    if (connection.expired) refuse(409, 'ROOM_SESSION_EXPIRED', '房间连接已失效');
-    return connection;
-  };
+  const live = (imId: string, roomId: unknown, connectionId: unknown) =>
+    context.connections.live(String(roomId), imId, connectionId);
 
   return (request) => {
     if (request.method !== 'POST') return undefined;
