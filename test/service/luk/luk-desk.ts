@@ -6,7 +6,7 @@ import type { AccountBook } from '../accounts.js';
 import { errorReply, pathname, type LoggedRequest, type Reply } from '../http-io.js';
 import type { PartyControls } from '../party/party-service.js';
 import type { SeedRoom } from '../seed.js';
-import { bearerOf, type Sessions } from '../sessions.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import { gamePage } from './game-page.js';
 
 const games = [
@@ -68,11 +68,7 @@ export function createLukDesk(deps: LukDeps) {
     tickets: [],
   };
 
-  const signedIn = (request: LoggedRequest) => {
-    const token = bearerOf(request.headers.authorization);
-    const owner = token ? deps.sessions.owner(token) : undefined;
-    return owner ? deps.accounts.byImId(owner) : undefined;
-  };
+  const signedIn = (request: LoggedRequest) => signedInAccount(deps, request);
 
   const inRoom = (roomId: string, imId: string, connectionId: unknown) =>
     deps.party.connections(roomId).some((c) => c.connection_id === connectionId && c.im_id === imId && !c.expired);

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AccountBook } from '../accounts.js';
 import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
-import { bearerOf, type Sessions } from '../sessions.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import { stockLine, type CatalogGift, type GiftDesk, type InventoryItem } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
 import type { PartyRoom, SeatHolder } from './party-room.js';
@@ -205,9 +205,7 @@ export function createBackpackClear(deps: BackpackClearDeps) {
         (request.method === 'GET' && jobPath.test(path)) || (request.method === 'POST' && roomPath.test(path));
       if (!ours) return undefined;
       const form = deps.forcedForm() ?? 'detail';
-      const token = bearerOf(request.headers.authorization);
-      const owner = token ? deps.sessions.owner(token) : undefined;
-      const account = owner ? deps.accounts.byImId(owner) : undefined;
+      const account = signedInAccount(deps, request);
       if (!account) return errorReply(form, 401, 'UNAUTHORIZED', '登录已失效，请重新登录');
       try {
         return { status: 200, body: handle(request, account.im_id) };

@@ -3,7 +3,7 @@
 // connection must name a live one of the caller in that room.
 import type { Account, AccountBook } from '../accounts.js';
 import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
-import { bearerOf, type Sessions } from '../sessions.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import type { GiftDesk } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
 import type { PartyRoom } from './party-room.js';
@@ -162,9 +162,7 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
 
     const form = deps.forcedForm() ?? 'detail';
     const fail = (status: number, code: string, message: string) => errorReply(form, status, code, message);
-    const token = bearerOf(request.headers.authorization);
-    const owner = token ? deps.sessions.owner(token) : undefined;
-    const account = owner ? deps.accounts.byImId(owner) : undefined;
+    const account = signedInAccount(deps, request);
     if (!account) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
     if (accountHandler) {
       try {

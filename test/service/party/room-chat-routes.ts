@@ -2,7 +2,7 @@
 // world chat. Each is signed in and acts through the caller's live connection.
 import type { AccountBook } from '../accounts.js';
 import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
-import { bearerOf, type Sessions } from '../sessions.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import type { ChatJoins } from './chat-join.js';
 import type { PartyContext } from './party-context.js';
 import { Refusal } from './refusal.js';
@@ -38,9 +38,7 @@ export function roomChatRouter(
     if (!join && !world) return undefined;
     const fail = (status: number, code: string, message: string) =>
       errorReply(deps.forcedForm() ?? 'detail', status, code, message);
-    const token = bearerOf(request.headers.authorization);
-    const owner = token ? deps.sessions.owner(token) : undefined;
-    const account = owner ? deps.accounts.byImId(owner) : undefined;
+    const account = signedInAccount(deps, request);
     if (!account) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
     const body = request.body;
     const fields: Fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AccountBook } from '../accounts.js';
 import { errorReply, pathname, type LoggedRequest, type Reply } from '../http-io.js';
-import { bearerOf, type Sessions } from '../sessions.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import { hostedPage, subframePage } from './hosted-page.js';
 
 const pages: Record<string, string> = {
@@ -56,11 +56,7 @@ export function createWebDesk(deps: { accounts: AccountBook; sessions: Sessions;
   const controls: WebControls = { ticketMode: 'issue', reportOutcome: 'accept', reports: new Map(), tickets: [] };
   const fail = (status: number, code: string, message: string) => errorReply('top', status, code, message);
 
-  const signedIn = (request: LoggedRequest) => {
-    const token = bearerOf(request.headers.authorization);
-    const owner = token ? deps.sessions.owner(token) : undefined;
-    return owner ? deps.accounts.byImId(owner) : undefined;
-  };
+  const signedIn = (request: LoggedRequest) => signedInAccount(deps, request);
 
   const fields = (request: LoggedRequest) =>
     typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
