@@ -3,7 +3,7 @@
 // seat the job was started for; otherwise the job pauses with a reason.
 import { randomBytes } from 'node:crypto';
 import type { AccountBook } from '../accounts.js';
-import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
+import { errorReply, fieldsOf, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
 import { signedInAccount, type Sessions } from '../sessions.js';
 import { stockLine, type CatalogGift, type GiftDesk, type InventoryItem } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
@@ -192,9 +192,7 @@ export function createBackpackClear(deps: BackpackClearDeps) {
     const matched = roomPath.exec(path)!;
     const room = context.rooms.get(matched[1]!);
     if (!room) return refuse(404, 'ROOM_NOT_FOUND', '房间不存在');
-    const { body } = request;
-    const fields =
-      typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    const fields = fieldsOf(request);
     return matched[2] ? preview(room, imId, fields) : act(room, imId, matched[3]!, matched[4]!, fields);
   };
 

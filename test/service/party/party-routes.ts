@@ -2,7 +2,7 @@
 // and the backpack. Each call is signed in; calls that act through a room
 // connection must name a live one of the caller in that room.
 import type { Account, AccountBook } from '../accounts.js';
-import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
+import { errorReply, fieldsOf, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
 import { signedInAccount, type Sessions } from '../sessions.js';
 import type { GiftDesk } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
@@ -179,8 +179,7 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
     const injected = deps.controls.takeFailure(room.id, route);
     if (injected) return fail(injected.status, injected.code, injected.message);
 
-    const { body } = request;
-    const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
+    const fields = fieldsOf(request);
     const query = new URLSearchParams(request.path.slice(path.length + 1));
     let reply: Reply;
     try {

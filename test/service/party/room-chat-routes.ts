@@ -1,7 +1,7 @@
 // The chat routes beside the party rooms: the room's chat group grant and the
 // world chat. Each is signed in and acts through the caller's live connection.
 import type { AccountBook } from '../accounts.js';
-import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
+import { errorReply, fieldsOf, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
 import { signedInAccount, type Sessions } from '../sessions.js';
 import type { ChatJoins } from './chat-join.js';
 import type { PartyContext } from './party-context.js';
@@ -16,8 +16,6 @@ export interface RoomChatRouteDeps {
   world: WorldDesk;
   forcedForm: () => ErrorForm | null;
 }
-
-type Fields = Record<string, unknown>;
 
 const joinPath = /^\/v1\/im\/tencent\/rooms\/([^/]+)\/join$/;
 const worldPath = /^\/v1\/im\/tencent\/world(|\/status|\/receipt|\/cancel)$/;
@@ -40,8 +38,7 @@ export function roomChatRouter(
       errorReply(deps.forcedForm() ?? 'detail', status, code, message);
     const account = signedInAccount(deps, request);
     if (!account) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
-    const body = request.body;
-    const fields: Fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
+    const fields = fieldsOf(request);
     try {
       if (join) {
         const room = context.rooms.get(join[1]!);

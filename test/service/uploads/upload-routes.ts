@@ -3,7 +3,7 @@
 // encrypted under a key the service handed out at prepare.
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import type { AccountBook } from '../accounts.js';
-import { errorReply, pathname, type LoggedRequest, type Reply } from '../http-io.js';
+import { errorReply, fieldsOf, pathname, type LoggedRequest, type Reply } from '../http-io.js';
 import type { SeedRoom } from '../seed.js';
 import { signedInAccount, type Sessions } from '../sessions.js';
 import type { ObjectStorage } from './object-storage.js';
@@ -164,8 +164,7 @@ export class UploadDesk {
     if (!match) return undefined;
     const owner = signedInAccount(this.deps, request)?.im_id;
     if (!owner) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
-    const body =
-      typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
+    const body = fieldsOf(request);
     const { method } = request;
     if (path === '/v1/chat/favorites') {
       if (method === 'GET') return this.favoritesPage(owner, request.path);

@@ -2,7 +2,7 @@
 // list and room reports.
 import { randomBytes } from 'node:crypto';
 import type { AccountBook } from '../accounts.js';
-import { errorReply, pathname, type LoggedRequest, type Reply } from '../http-io.js';
+import { errorReply, fieldsOf, pathname, type LoggedRequest, type Reply } from '../http-io.js';
 import { signedInAccount, type Sessions } from '../sessions.js';
 import { hostedPage, subframePage } from './hosted-page.js';
 
@@ -58,13 +58,10 @@ export function createWebDesk(deps: { accounts: AccountBook; sessions: Sessions;
 
   const signedIn = (request: LoggedRequest) => signedInAccount(deps, request);
 
-  const fields = (request: LoggedRequest) =>
-    typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
-
   const issue = (request: LoggedRequest): Reply | 'hold' => {
     const account = signedIn(request);
     if (!account) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
-    const { scope, room_id: room } = fields(request);
+    const { scope, room_id: room } = fieldsOf(request);
     if (typeof scope !== 'string' || !slug.test(scope)) return fail(422, 'INVALID_SCOPE', '活动不存在');
     if (controls.ticketMode === 'stall') return 'hold';
     if (controls.ticketMode === 'omit') return { status: 200, body: {} };
@@ -93,7 +90,7 @@ export function createWebDesk(deps: { accounts: AccountBook; sessions: Sessions;
   const report = (request: LoggedRequest): Reply | 'drop' => {
     const account = signedIn(request);
     if (!account) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
-    const { kind, target_id: target, reason, request_id: id } = fields(request);
+    const { kind, target_id: target, reason, request_id: id } = fieldsOf(request);
     if (
       (kind !== 'room' && kind !== 'moment') ||
       typeof target !== 'string' ||
