@@ -8,15 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../app/shell/chromium/find-chromium.js';
+import { bareChromiumOptions } from '../test/e2e/bare-chromium.js';
 import { launchHostProcess } from './host-launch.js';
-
-export const chromiumFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-sync',
-];
 
 const signInHeading = '登录 RUVI Vemora';
 
@@ -75,13 +68,7 @@ export async function clientPaint(): Promise<PaintTimes & { origin: string }> {
 export async function blankPaint(origin: string): Promise<PaintTimes> {
   const profileDir = mkdtempSync(path.join(os.tmpdir(), 'ruvi-bench-blank-'));
   const started = Date.now();
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumFlags,
-    chromiumSandbox: process.getuid?.() !== 0,
-    viewport: null,
-  });
+  const context = await chromium.launchPersistentContext(profileDir, { ...bareChromiumOptions(), viewport: null });
   try {
     await context.route(`${origin}/**`, (route) =>
       route.fulfill({

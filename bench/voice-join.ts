@@ -10,9 +10,8 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { WebSocketServer } from 'ws';
-import { findChromium } from '../app/shell/chromium/find-chromium.js';
+import { launchBareChromium } from '../test/e2e/bare-chromium.js';
 import { enterByNumber, signIn, stage, voiceConnected } from '../test/e2e/flows.js';
 import { launchClient, type LaunchedClient } from '../test/e2e/harness.js';
 import { firstAudioAt, keepPeers } from '../test/e2e/voice-stats.js';
@@ -22,7 +21,6 @@ import { bareVoicePage } from '../test/service/voice/bare-voice-page.js';
 import { writeToneWav } from '../test/service/voice/tone-wav.js';
 import type { VoiceBridge } from '../test/service/voice/voice-bridge.js';
 import { launchHostProcess } from './host-launch.js';
-import { chromiumFlags } from './paint.js';
 
 export interface VoiceJoinRound {
   clientMs: number;
@@ -71,19 +69,13 @@ const bareJoinScript = `(async () => {
 })()`;
 
 async function bareJoin(origin: string): Promise<number> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      ...chromiumFlags,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--allow-loopback-in-peer-connection',
-      '--autoplay-policy=no-user-gesture-required',
-      '--mute-audio',
-    ],
-  });
+  const browser = await launchBareChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--allow-loopback-in-peer-connection',
+    '--autoplay-policy=no-user-gesture-required',
+    '--mute-audio',
+  ]);
   try {
     // The bench's own throwaway certificate; the client trusts the stand-in's through its configuration.
     const context = await browser.newContext({ ignoreHTTPSErrors: true });

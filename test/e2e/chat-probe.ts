@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { chatSdkChunk } from '../../shared/chat-sdk-chunk.js';
+import { probeCalls } from './page-probe.js';
 
 const entry = fileURLToPath(new URL('../../ui/core/chat/testing/page-probe.ts', import.meta.url));
 let source: Promise<string> | null = null;
@@ -44,8 +45,6 @@ interface SentImage {
   text?: string;
 }
 
-type PageProbe = Record<string, (...args: unknown[]) => unknown>;
-
 /** The probe's calls, run in the page; `window.chatProbe` is what the probe script installs. */
 export interface ChatProbe {
   subscribe(owner: string): Promise<void>;
@@ -58,12 +57,7 @@ export interface ChatProbe {
 
 export async function installChatProbe(page: Page): Promise<ChatProbe> {
   await page.evaluate(await probeSource());
-  const call = <T>(name: string, ...args: unknown[]) =>
-    page.evaluate(
-      ([member, values]) =>
-        (window as unknown as { chatProbe: PageProbe }).chatProbe[member as string]!(...(values as unknown[])),
-      [name, args] as const,
-    ) as Promise<T>;
+  const call = probeCalls(page, 'chatProbe');
   return {
     subscribe: (owner) => call('subscribe', owner),
     lastView: () => call<(ProbeView | undefined)[]>('views').then((views) => views.at(-1)),

@@ -8,12 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { build } from 'esbuild';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../app/shell/chromium/find-chromium.js';
 import { encodeMovie } from '../../ui/room/effects/fixtures/svga-encoder.js';
 import { standInArt } from '../service/art.js';
 import { effectFile } from '../service/gift-effects.js';
+import { launchBareChromium } from './bare-chromium.js';
 
 const origin = 'https://effect-media.ruvi.invalid';
 const effects = path.resolve(import.meta.dirname, '../../ui/room/effects');
@@ -124,18 +124,7 @@ beforeAll(async () => {
   const art = await standInArt([], []);
   files.set('/gift.svga', { body: art.giftEffect.bytes, type: 'application/octet-stream' });
   files.set('/entry.svga', { body: art.entryEffect.bytes, type: 'application/octet-stream' });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  browser = await launchBareChromium(['--autoplay-policy=no-user-gesture-required']);
   page = await browser.newPage();
   await page.route(`${origin}/**`, (route) => {
     const file = files.get(new URL(route.request().url()).pathname);

@@ -24,8 +24,8 @@ export async function enterFromDirectory(page: Page, title: string): Promise<voi
   await stage(page).waitFor();
 }
 
-/** Finds the room by its number and enters it. */
-export async function enterByNumber(page: Page, number: string, title: string): Promise<void> {
+/** Finds the room by its number and picks it from the results. */
+export async function pickByNumber(page: Page, number: string, title: string): Promise<void> {
   const search = page.getByRole('searchbox', { name: '搜索房间号、昵称或 RUVI ID' });
   await search.fill(number);
   await search.press('Enter');
@@ -33,6 +33,11 @@ export async function enterByNumber(page: Page, number: string, title: string): 
     .getByRole('region', { name: '房间搜索结果' })
     .getByRole('button', { name: new RegExp(title) })
     .click();
+}
+
+/** Finds the room by its number and enters it. */
+export async function enterByNumber(page: Page, number: string, title: string): Promise<void> {
+  await pickByNumber(page, number, title);
   await stage(page).waitFor();
 }
 

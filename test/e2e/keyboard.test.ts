@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSeed } from '../service/seed.js';
 import { startService, type StandInService } from '../service/start-service.js';
-import { signIn, stage, toast } from './flows.js';
+import { pickByNumber, signIn, stage, toast } from './flows.js';
 import { takeSeat } from './gift-room.js';
 import { closePerson, openPerson, type Person } from './harness.js';
 
@@ -37,13 +37,7 @@ async function tabTo(page: Page, name: RegExp, limit = 80): Promise<void> {
 }
 
 async function enterLockedRoomWithMouse(page: Page): Promise<void> {
-  const search = page.getByRole('searchbox', { name: '搜索房间号、昵称或 RUVI ID' });
-  await search.fill(lockedRoom.number);
-  await search.press('Enter');
-  await page
-    .getByRole('region', { name: '房间搜索结果' })
-    .getByRole('button', { name: /周末茶话会/ })
-    .click();
+  await pickByNumber(page, lockedRoom.number, lockedRoom.title);
   const dialog = page.getByRole('dialog', { name: '输入房间密码' });
   await dialog.getByLabel('四位房间密码').fill(lockedRoom.password);
   await dialog.getByRole('button', { name: '进入房间' }).click();

@@ -4,8 +4,7 @@
 // mute, the score, the result and a refused invitation.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { member } from '../service/party/party-test-client.js';
-import { entryId, type State } from '../service/party/party-test-client.js';
+import { heartOrder, member, type State } from '../service/party/party-test-client.js';
 import { enterByNumber, stage, toast, voiceConnected } from './flows.js';
 import { hearsTone } from './pk-hearing.js';
 import { voiceRoomSuite } from './voice-room.js';
@@ -101,15 +100,11 @@ describe('a cross-room PK between two hosts', () => {
     const giver = await member(suite.service, 1);
     const inA = await giver.connect(rooms.a.id);
     const hostSeat = (inA as State).seats[0]!;
-    const sent = await giver.post(rooms.a.id, 'gift', {
-      connection_id: inA.connection_id,
-      request_id: entryId(),
-      delivery_mode: 'committed',
-      gift_id: 'heart',
-      quantity: 2,
-      all_mics: false,
-      recipients: [{ im_id: hostSeat.im_id, mic_session: hostSeat.mic_session }],
-    });
+    const sent = await giver.post(
+      rooms.a.id,
+      'gift',
+      heartOrder(inA.connection_id, { im_id: hostSeat.im_id, mic_session: hostSeat.mic_session }, { quantity: 2 }),
+    );
     expect(sent.status).toBe(200);
     const scores = (page: Page) => pkBar(page).locator('.pk-side-score').allTextContents();
     // Each room sees itself on the left: A's blue side is left at A and right at B.

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSeed, type SeedAccount } from '../service/seed.js';
 import { startService, type StandInService } from '../service/start-service.js';
 import { diagonalPng } from '../service/uploads/sticker-images.js';
-import { enterByNumber, signIn, stage, toast } from './flows.js';
+import { enterByNumber, pickByNumber, signIn, stage, toast } from './flows.js';
 import { launchClient, type LaunchedClient } from './harness.js';
 
 const roomless: SeedAccount = {
@@ -36,7 +36,7 @@ afterAll(async () => {
 });
 
 // The stand-in's directory lists rooms under their seeded titles.
-const listedTitle = /星河晚风的客厅/;
+const listedTitle = '星河晚风的客厅';
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: Buffer.from(diagonalPng(48)) });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 const closeDialog = (page: Page, name: string) =>
@@ -48,16 +48,11 @@ async function openSettings(page: Page) {
 }
 
 /** Looks room 8801 up by its number and picks it. */
-async function pickByNumber(page: Page) {
-  const search = page.getByRole('searchbox', { name: '搜索房间号、昵称或 RUVI ID' });
-  await search.fill('8801');
-  await search.press('Enter');
-  await page.getByRole('region', { name: '房间搜索结果' }).getByRole('button', { name: listedTitle }).click();
-}
+const pickRoom = (page: Page) => pickByNumber(page, '8801', listedTitle);
 
 /** Enters the locked room 8801, giving the password when asked. */
 async function enterLocked(page: Page) {
-  await pickByNumber(page);
+  await pickRoom(page);
   const asked = dialog(page, '输入房间密码');
   await asked.getByLabel('四位房间密码').fill('1234');
   await asked.getByRole('button', { name: '进入房间' }).click();
@@ -125,7 +120,7 @@ describe('room management between two clients', () => {
       .waitFor();
     await stage(b.page).waitFor({ state: 'detached' });
 
-    await pickByNumber(b.page);
+    await pickRoom(b.page);
     await toast(b.page, '24 小时内无法进入').waitFor();
     expect(await stage(b.page).count()).toBe(0);
 

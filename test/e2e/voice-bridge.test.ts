@@ -5,15 +5,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import { findChromium } from '../../app/shell/chromium/find-chromium.js';
 import { bareVoicePage, type BareLevel, type BarePeer } from '../service/voice/bare-voice-page.js';
 import { startJanus, type JanusProcess } from '../service/voice/janus-process.js';
 import { writeToneWav } from '../service/voice/tone-wav.js';
 import { createVoiceBridge, type VoiceBridge } from '../service/voice/voice-bridge.js';
 import type { VoiceSeat } from '../service/voice/voice-credentials.js';
+import { launchBareChromium } from './bare-chromium.js';
 
 const room = '218406';
 const opposingRoom = '325510';
@@ -46,21 +46,12 @@ beforeAll(async () => {
     if (route) bridge.attach(socket, { room: route[1]!, imId: url.searchParams.get('as') ?? '' });
     else socket.close(4404);
   });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${tone}`,
-      '--allow-loopback-in-peer-connection',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
-  });
+  browser = await launchBareChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${tone}`,
+    '--allow-loopback-in-peer-connection',
+  ]);
 });
 
 afterAll(async () => {

@@ -3,6 +3,7 @@
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { probeCalls } from './page-probe.js';
 
 const entry = fileURLToPath(new URL('../../ui/core/chat-widgets/testing/widgets-probe.tsx', import.meta.url));
 let bundle: Promise<{ script: string; style: string }> | null = null;
@@ -41,8 +42,6 @@ export interface WidgetsProbe {
   voiceNote(): Promise<VoiceNote | null>;
 }
 
-type PageProbe = Record<string, (...args: unknown[]) => unknown>;
-
 export async function installWidgetsProbe(page: Page): Promise<WidgetsProbe> {
   const { script, style } = await probeBundle();
   await page.evaluate((css) => {
@@ -51,12 +50,7 @@ export async function installWidgetsProbe(page: Page): Promise<WidgetsProbe> {
     document.head.append(sheet);
   }, style);
   await page.evaluate(script);
-  const call = <T>(name: string, ...args: unknown[]) =>
-    page.evaluate(
-      ([member, values]) =>
-        (window as unknown as { widgetsProbe: PageProbe }).widgetsProbe[member as string]!(...(values as unknown[])),
-      [name, args] as const,
-    ) as Promise<T>;
+  const call = probeCalls(page, 'widgetsProbe');
   return {
     showImage: (media, peer) => call('showImage', media, peer),
     voiceNote: async () => {

@@ -1,7 +1,7 @@
 // The HTTP routes of the service that the client uses so far.
 import { userRecord, type Account, type AccountBook } from './accounts.js';
 import { directoryHandler, type DirectoryBook } from './directory-routes.js';
-import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from './http-io.js';
+import { errorReply, fieldsOf, pathname, type ErrorForm, type LoggedRequest, type Reply } from './http-io.js';
 import { FollowBook, profileHandler, publicProfile, type ProfileDeps } from './profile-routes.js';
 import { bearerOf, type Sessions } from './sessions.js';
 
@@ -164,8 +164,7 @@ export function apiRoutes(deps: ApiDeps): (request: LoggedRequest) => Reply {
     const form = deps.forcedForm() ?? route?.form ?? 'detail';
     const fail = (status: number, code: string, message: string) => errorReply(form, status, code, message);
     if (!route) return fail(404, 'NOT_FOUND', '接口不存在');
-    const { body } = request;
-    const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
+    const fields = fieldsOf(request);
     return route.handle({ request, fields, fail });
   };
 }

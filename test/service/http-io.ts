@@ -28,6 +28,12 @@ export function errorReply(form: ErrorForm, status: number, code: string, messag
   return { status, body: form === 'top' ? record : { detail: record } };
 }
 
+/** The JSON object a request carried; empty for any other body. */
+export function fieldsOf(request: Pick<LoggedRequest, 'body'>): Record<string, unknown> {
+  const { body } = request;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
 export function pathname(path: string): string {
   const query = path.indexOf('?');
   return query < 0 ? path : path.slice(0, query);

@@ -1,5 +1,7 @@
 // Bearer credentials the stand-in issued, each bound to one account.
 import { randomBytes } from 'node:crypto';
+import type { Account, AccountBook } from './accounts.js';
+import type { LoggedRequest } from './http-io.js';
 
 export class Sessions {
   private readonly owners = new Map<string, string>();
@@ -24,4 +26,14 @@ export class Sessions {
 export function bearerOf(authorization: string | undefined): string {
   const match = /^Bearer (\S+)$/.exec(authorization ?? '');
   return match?.[1] ?? '';
+}
+
+/** The account a request's bearer credential signs in, when this stand-in issued it. */
+export function signedInAccount(
+  { sessions, accounts }: { sessions: Sessions; accounts: AccountBook },
+  request: Pick<LoggedRequest, 'headers'>,
+): Account | undefined {
+  const token = bearerOf(request.headers.authorization);
+  const owner = token ? sessions.owner(token) : undefined;
+  return owner ? accounts.byImId(owner) : undefined;
 }

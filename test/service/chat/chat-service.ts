@@ -8,7 +8,7 @@ import { ChatHub, type UploadAddress } from '../../../ui/core/chat/testing/chat-
 import { makeNoticeSigner } from '../../../ui/core/chat/testing/notice-signing.js';
 import type { AccountBook } from '../accounts.js';
 import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
-import { bearerOf, type Sessions } from '../sessions.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import { ChatGrants, type GrantFault } from './chat-grants.js';
 import { ChatNotices, type NoticeInput, type PostedNotice } from './chat-notices.js';
 import { buildClientDouble } from './client-double.js';
@@ -65,11 +65,7 @@ export async function startChatService(deps: ChatServiceDeps): Promise<ChatServi
   const launch = { module: await buildClientDouble(socket.url, dir) };
   const elsewhere: (() => void)[] = [];
 
-  const signedIn = (request: LoggedRequest) => {
-    const token = bearerOf(request.headers.authorization);
-    const owner = token ? deps.sessions.owner(token) : undefined;
-    return owner ? deps.accounts.byImId(owner) : undefined;
-  };
+  const signedIn = (request: LoggedRequest) => signedInAccount(deps, request);
   const fail = (status: number, code: string, message: string) =>
     errorReply(deps.forcedForm() ?? 'detail', status, code, message);
 

@@ -3,10 +3,10 @@
 // played, and the small game page a ticket points at.
 import { randomBytes } from 'node:crypto';
 import type { AccountBook } from '../accounts.js';
-import { errorReply, pathname, type LoggedRequest, type Reply } from '../http-io.js';
+import { errorReply, fieldsOf, pathname, type LoggedRequest, type Reply } from '../http-io.js';
 import type { PartyControls } from '../party/party-service.js';
 import type { SeedRoom } from '../seed.js';
-import { bearerOf, type Sessions } from '../sessions.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import { gamePage } from './game-page.js';
 
 const games = [
@@ -68,11 +68,7 @@ export function createLukDesk(deps: LukDeps) {
     tickets: [],
   };
 
-  const signedIn = (request: LoggedRequest) => {
-    const token = bearerOf(request.headers.authorization);
-    const owner = token ? deps.sessions.owner(token) : undefined;
-    return owner ? deps.accounts.byImId(owner) : undefined;
-  };
+  const signedIn = (request: LoggedRequest) => signedInAccount(deps, request);
 
   const inRoom = (roomId: string, imId: string, connectionId: unknown) =>
     deps.party.connections(roomId).some((c) => c.connection_id === connectionId && c.im_id === imId && !c.expired);
@@ -101,8 +97,7 @@ export function createLukDesk(deps: LukDeps) {
     const room = deps.rooms.find((entry) => entry.room_id === roomId);
     if (!room) return fail(404, 'ROOM_NOT_FOUND', '房间不存在');
     const owner = room.owner_im_id === account.im_id;
-    const fields =
-      typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
+    const fields = fieldsOf(request);
     const connectionId =
       request.method === 'GET'
         ? new URLSearchParams(request.path.split('?')[1]).get('connection_id')

@@ -3,8 +3,8 @@
 // seat the job was started for; otherwise the job pauses with a reason.
 import { randomBytes } from 'node:crypto';
 import type { AccountBook } from '../accounts.js';
-import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
-import { bearerOf, type Sessions } from '../sessions.js';
+import { errorReply, fieldsOf, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import { stockLine, type CatalogGift, type GiftDesk, type InventoryItem } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
 import type { PartyRoom, SeatHolder } from './party-room.js';
@@ -78,14 +78,6 @@ export function createBackpackClear(deps: BackpackClearDeps) {
   const jobs = new Map<string, ClearJob>();
   const perTick = deps.piecesPerTick ?? 2;
 
-  const liveConnection = (roomId: string, imId: string, connectionId: unknown) => {
-    const connection = typeof connectionId === 'string' ? context.connections.get(connectionId) : undefined;
-    if (!connection || connection.imId !== imId || connection.roomId !== roomId)
-      refuse(404, 'ROOM_NOT_JOINED', '请先进入房间');
-    if (connection.expired) refuse(409, 'ROOM_SESSION_EXPIRED', '房间连接已失效');
-    return connection;
-  };
-
   const seatOf = (room: PartyRoom, imId: string): SeatHolder | undefined =>
     room.seats.find((seat): seat is SeatHolder => seat?.im_id === imId && seat.gift_receivable);
 
@@ -137,7 +129,7 @@ export function createBackpackClear(deps: BackpackClearDeps) {
     [...jobs.values()].find((job) => job.owner === imId && (job.status === 'running' || job.status === 'paused'));
 
   const preview = (room: PartyRoom, imId: string, fields: Record<string, unknown>) => {
-    liveConnection(room.id, imId, fields.connection_id);
+    context.connections.live(room.id, imId, fields.connection_id);
     if (currentOf(imId)) refuse(409, 'BACKPACK_CLEAR_RUNNING', '已有进行中的清包');
     const recipient = typeof fields.recipient === 'object' && fields.recipient !== null ? fields.recipient : {};
     const { im_id: recipientId, mic_session: micSession } = recipient as Record<string, unknown>;
@@ -181,7 +173,7 @@ export function createBackpackClear(deps: BackpackClearDeps) {
     if (job.status === 'running') return { job: recordOf(job) };
     if (job.status !== wanted) refuse(409, 'JOB_STATE_CHANGED', '清包状态已变化，请刷新进度');
     if (job.blocker) refuse(409, job.blocker, '背包礼物已变化，请刷新进度');
-    liveConnection(room.id, imId, fields.connection_id);
+    context.connections.live(room.id, imId, fields.connection_id);
     const seat = seatOf(room, job.recipient.im_id);
     if (!seat || seat.mic_session !== fields.mic_session) refuse(409, 'RECIPIENT_NOT_SEATED', '收礼人已不在麦上');
     job.micSession = seat.mic_session;
@@ -200,9 +192,7 @@ export function createBackpackClear(deps: BackpackClearDeps) {
     const matched = roomPath.exec(path)!;
     const room = context.rooms.get(matched[1]!);
     if (!room) return refuse(404, 'ROOM_NOT_FOUND', '房间不存在');
-    const { body } = request;
-    const fields =
-      typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    const fields = fieldsOf(request);
     return matched[2] ? preview(room, imId, fields) : act(room, imId, matched[3]!, matched[4]!, fields);
   };
 
@@ -213,9 +203,7 @@ export function createBackpackClear(deps: BackpackClearDeps) {
         (request.method === 'GET' && jobPath.test(path)) || (request.method === 'POST' && roomPath.test(path));
       if (!ours) return undefined;
       const form = deps.forcedForm() ?? 'detail';
-      const token = bearerOf(request.headers.authorization);
-      const owner = token ? deps.sessions.owner(token) : undefined;
-      const account = owner ? deps.accounts.byImId(owner) : undefined;
+      const account = signedInAccount(deps, request);
       if (!account) return errorReply(form, 401, 'UNAUTHORIZED', '登录已失效，请重新登录');
       try {
         return { status: 200, body: handle(request, account.im_id) };

@@ -3,6 +3,7 @@
 // with the same id is the same entry, and after an expiry it gets a fresh
 // connection; another id while the entry stands takes it over.
 import { randomBytes } from 'node:crypto';
+import { refuse } from './refusal.js';
 
 export interface Connection {
   readonly id: string;
@@ -38,6 +39,22 @@ export class Connections {
 
   get(id: string): Connection | undefined {
     return this.byId.get(id);
+  }
+
+  /** The caller's connection in the room, as the call names it; refused when it is not theirs or not there. */
+  own(roomId: string, imId: string, connectionId: unknown): Connection {
+    const connection = typeof connectionId === 'string' ? this.byId.get(connectionId) : undefined;
+    if (!connection || connection.imId !== imId || connection.roomId !== roomId) {
+      return refuse(404, 'ROOM_NOT_JOINED', '请先进入房间');
+    }
+    return connection;
+  }
+
+  /** The caller's connection as `own` finds it, refused once it has lapsed. */
+  live(roomId: string, imId: string, connectionId: unknown): Connection {
+    const connection = this.own(roomId, imId, connectionId);
+    if (connection.expired) refuse(409, 'ROOM_SESSION_EXPIRED', '房间连接已失效');
+    return connection;
   }
 
   entryOf(roomId: string, imId: string): Entry | undefined {

@@ -171,10 +171,7 @@ export class GiftDesk {
     fields: Record<string, unknown>,
     order: Order,
   ): void {
-    const connection = context.connections.get(String(fields.connection_id));
-    if (!connection || connection.imId !== imId || connection.roomId !== room.id)
-      refuse(404, 'ROOM_NOT_JOINED', '请先进入房间');
-    if (connection.expired) refuse(409, 'ROOM_SESSION_EXPIRED', '房间连接已失效');
+    context.connections.live(room.id, imId, fields.connection_id);
     const gift = this.catalog.find((entry) => entry.id === fields.gift_id);
     if (fields.delivery_mode !== 'committed' || typeof fields.all_mics !== 'boolean') invalid('赠送参数无效');
     const fromBackpack = 'inventory_id' in fields;

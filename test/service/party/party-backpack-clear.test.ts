@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type StandInService } from '../start-service.js';
 import { api, bearer } from '../test-client.js';
-import { entryId, failure, member, type Member, type State } from './party-test-client.js';
+import { failure, heartOrder, member, type Member, type State } from './party-test-client.js';
 
 let service: StandInService;
 let giver: Member;
@@ -122,16 +122,11 @@ describe('backpack-clear jobs', () => {
         items: { id: string; gift_id: string }[];
       }
     ).items.find((item) => item.gift_id === 'heart')!;
-    await giver.post(arena, 'gift', {
-      connection_id: giverIn.connection_id,
-      request_id: entryId(),
-      delivery_mode: 'committed',
-      gift_id: 'heart',
-      inventory_id: stock.id,
-      quantity: 1,
-      all_mics: false,
-      recipients: [{ im_id: receiver.imId, mic_session: micSession }],
-    });
+    await giver.post(
+      arena,
+      'gift',
+      heartOrder(giverIn.connection_id, { im_id: receiver.imId, mic_session: micSession }, { inventory_id: stock.id }),
+    );
     await tick();
     expect(await read(job.id)).toMatchObject({ status: 'paused', resume_blocker: 'INVENTORY_CHANGED' });
     const refused = await giver.post(arena, `backpack-clear/${job.id}/resume`, {

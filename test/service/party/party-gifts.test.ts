@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type StandInService } from '../start-service.js';
 import { api, bearer } from '../test-client.js';
-import { entryId, failure, member, ofType, watch, type Member, type State, type Watch } from './party-test-client.js';
+import {
+  failure,
+  heartOrder,
+  member,
+  ofType,
+  watch,
+  type Member,
+  type State,
+  type Watch,
+} from './party-test-client.js';
 
 let service: StandInService;
 let sender: Member;
@@ -29,18 +38,8 @@ afterEach(async () => {
   await service.close();
 });
 
-function order(fields: Record<string, unknown> = {}) {
-  return {
-    connection_id: senderIn.connection_id,
-    request_id: entryId(),
-    delivery_mode: 'committed',
-    gift_id: 'heart',
-    quantity: 3,
-    all_mics: false,
-    recipients: [{ im_id: receiver.imId, mic_session: micSession }],
-    ...fields,
-  };
-}
+const order = (fields: Record<string, unknown> = {}) =>
+  heartOrder(senderIn.connection_id, { im_id: receiver.imId, mic_session: micSession }, { quantity: 3, ...fields });
 const post = (body: unknown) => sender.post(arena, 'gift', body);
 const resolve = (body: unknown) => sender.post(arena, 'gift/resolve', body);
 const balance = async () =>

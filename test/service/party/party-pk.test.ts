@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type StandInService } from '../start-service.js';
-import { entryId, failure, member, ofType, watch, type Member, type State } from './party-test-client.js';
+import { entryId, failure, heartOrder, member, ofType, watch, type Member, type State } from './party-test-client.js';
 
 let service: StandInService;
 let hostA: Member;
@@ -59,15 +59,11 @@ describe('in-room PK', () => {
     const guestIn = await hostB.connect(roomA);
     await hostB.seat(roomA, guestIn.connection_id, 'apply', { seat: 2 });
     const seated = (await hostA.seat(roomA, inA.connection_id, 'approve', { target_im_id: hostB.imId })).json as State;
-    await hostA.post(roomA, 'gift', {
-      connection_id: inA.connection_id,
-      request_id: entryId(),
-      delivery_mode: 'committed',
-      gift_id: 'heart',
-      quantity: 2,
-      all_mics: false,
-      recipients: [{ im_id: hostB.imId, mic_session: seated.seats[2]!.mic_session }],
-    });
+    await hostA.post(
+      roomA,
+      'gift',
+      heartOrder(inA.connection_id, { im_id: hostB.imId, mic_session: seated.seats[2]!.mic_session }, { quantity: 2 }),
+    );
     const scored = (service.party.stateOf(inA.connection_id)!.room as { pk: Pk }).pk;
     expect(scored).toMatchObject({ scores: { blue: 20, red: 0 }, seat_charms: expect.arrayContaining([20]) });
     expect(scored.players).toEqual(expect.arrayContaining([expect.objectContaining({ im_id: hostB.imId, charm: 20 })]));

@@ -2,16 +2,15 @@
 // and the backpack. Each call is signed in; calls that act through a room
 // connection must name a live one of the caller in that room.
 import type { Account, AccountBook } from '../accounts.js';
-import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
-import { bearerOf, type Sessions } from '../sessions.js';
-import type { Connection } from './connections.js';
+import { errorReply, fieldsOf, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import type { GiftDesk } from './gift-orders.js';
 import type { PartyContext } from './party-context.js';
 import type { PartyRoom } from './party-room.js';
 import { musicBox } from './music-box.js';
 import type { RedPacketDesk } from './red-packets.js';
 import { PkRequests } from './pk-requests.js';
-import { refuse, Refusal } from './refusal.js';
+import { Refusal } from './refusal.js';
 import { announceEntry, audience, checkEntry, connect, readRoom } from './room-entry.js';
 import { memberStatus, micQueue } from './member-reads.js';
 import { micSlice } from './room-records.js';
@@ -92,20 +91,10 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
   const pk = new PkRequests({ rooms: context.rooms, flush: () => context.flush() });
   const chatClears = new Map<string, Record<string, unknown>>();
 
-  /** The caller's connection in the room, named by the call. */
-  const own = (call: Call, connectionId: unknown): Connection => {
-    const connection = typeof connectionId === 'string' ? context.connections.get(connectionId) : undefined;
-    if (!connection || connection.imId !== call.account.im_id || connection.roomId !== call.room.id) {
-      return refuse(404, 'ROOM_NOT_JOINED', '请先进入房间');
-    }
-    return connection;
-  };
-
-  const live = (call: Call, connectionId: unknown): Connection => {
-    const connection = own(call, connectionId);
-    if (connection.expired) refuse(409, 'ROOM_SESSION_EXPIRED', '房间连接已失效');
-    return connection;
-  };
+  const own = (call: Call, connectionId: unknown) =>
+    context.connections.own(call.room.id, call.account.im_id, connectionId);
+  const live = (call: Call, connectionId: unknown) =>
+    context.connections.live(call.room.id, call.account.im_id, connectionId);
 
   const seats = (call: Call) => {
     const { fields, room } = call;
@@ -173,9 +162,7 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
 
     const form = deps.forcedForm() ?? 'detail';
     const fail = (status: number, code: string, message: string) => errorReply(form, status, code, message);
-    const token = bearerOf(request.headers.authorization);
-    const owner = token ? deps.sessions.owner(token) : undefined;
-    const account = owner ? deps.accounts.byImId(owner) : undefined;
+    const account = signedInAccount(deps, request);
     if (!account) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
     if (accountHandler) {
       try {
@@ -192,8 +179,7 @@ export function partyRouter(deps: RouteDeps): (request: LoggedRequest) => Reply 
     const injected = deps.controls.takeFailure(room.id, route);
     if (injected) return fail(injected.status, injected.code, injected.message);
 
-    const { body } = request;
-    const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
+    const fields = fieldsOf(request);
     const query = new URLSearchParams(request.path.slice(path.length + 1));
     let reply: Reply;
     try {

@@ -13,6 +13,21 @@ export type State = Record<string, unknown> & {
 };
 
 export const entryId = () => randomBytes(16).toString('hex');
+/** A committed order of one heart from the connection to one seated person; `fields` change or add to it. */
+export const heartOrder = (
+  connectionId: string,
+  to: { im_id: unknown; mic_session: unknown },
+  fields: Record<string, unknown> = {},
+) => ({
+  connection_id: connectionId,
+  request_id: entryId(),
+  delivery_mode: 'committed',
+  gift_id: 'heart',
+  quantity: 1,
+  all_mics: false,
+  recipients: [{ im_id: to.im_id, mic_session: to.mic_session }],
+  ...fields,
+});
 const roomPath = (room: string, suffix = '') => `/v1/party/rooms/${room}${suffix ? `/${suffix}` : ''}`;
 
 export interface Member {

@@ -1,12 +1,11 @@
 // The chat routes beside the party rooms: the room's chat group grant and the
 // world chat. Each is signed in and acts through the caller's live connection.
 import type { AccountBook } from '../accounts.js';
-import { errorReply, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
-import { bearerOf, type Sessions } from '../sessions.js';
+import { errorReply, fieldsOf, pathname, type ErrorForm, type LoggedRequest, type Reply } from '../http-io.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import type { ChatJoins } from './chat-join.js';
-import type { Connection } from './connections.js';
 import type { PartyContext } from './party-context.js';
-import { refuse, Refusal } from './refusal.js';
+import { Refusal } from './refusal.js';
 import type { WorldDesk } from './world-desk.js';
 
 export interface RoomChatRouteDeps {
@@ -18,8 +17,6 @@ export interface RoomChatRouteDeps {
   forcedForm: () => ErrorForm | null;
 }
 
-type Fields = Record<string, unknown>;
-
 const joinPath = /^\/v1\/im\/tencent\/rooms\/([^/]+)\/join$/;
 const worldPath = /^\/v1\/im\/tencent\/world(|\/status|\/receipt|\/cancel)$/;
 
@@ -28,14 +25,8 @@ export function roomChatRouter(
 ): (request: LoggedRequest) => Reply | 'drop' | 'hold' | undefined {
   const { context } = deps;
 
-  const live = (imId: string, roomId: unknown, connectionId: unknown): Connection => {
-    const connection = typeof connectionId === 'string' ? context.connections.get(connectionId) : undefined;
-    if (!connection || connection.imId !== imId || connection.roomId !== String(roomId)) {
-      refuse(404, 'ROOM_NOT_JOINED', '请先进入房间');
-    }
-    if (connection.expired) refuse(409, 'ROOM_SESSION_EXPIRED', '房间连接已失效');
-    return connection;
-  };
+  const live = (imId: string, roomId: unknown, connectionId: unknown) =>
+    context.connections.live(String(roomId), imId, connectionId);
 
   return (request) => {
     if (request.method !== 'POST') return undefined;
@@ -45,12 +36,9 @@ export function roomChatRouter(
     if (!join && !world) return undefined;
     const fail = (status: number, code: string, message: string) =>
       errorReply(deps.forcedForm() ?? 'detail', status, code, message);
-    const token = bearerOf(request.headers.authorization);
-    const owner = token ? deps.sessions.owner(token) : undefined;
-    const account = owner ? deps.accounts.byImId(owner) : undefined;
+    const account = signedInAccount(deps, request);
     if (!account) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
-    const body = request.body;
-    const fields: Fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
+    const fields = fieldsOf(request);
     try {
       if (join) {
         const room = context.rooms.get(join[1]!);

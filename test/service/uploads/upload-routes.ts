@@ -3,9 +3,9 @@
 // encrypted under a key the service handed out at prepare.
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import type { AccountBook } from '../accounts.js';
-import { errorReply, pathname, type LoggedRequest, type Reply } from '../http-io.js';
+import { errorReply, fieldsOf, pathname, type LoggedRequest, type Reply } from '../http-io.js';
 import type { SeedRoom } from '../seed.js';
-import { bearerOf, type Sessions } from '../sessions.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import type { ObjectStorage } from './object-storage.js';
 import type { RoomArt } from './room-art.js';
 import { diagonalPng, dotGif, solidWebp } from './sticker-images.js';
@@ -162,10 +162,9 @@ export class UploadDesk {
       /^\/v1\/uploads\/(prepare|([0-9a-f]{32})\/(authorize|complete))$/.exec(path) ??
       /^\/v1\/chat\/(favorites|favorites\/remove|attachments\/([0-9a-z]+))$/.exec(path);
     if (!match) return undefined;
-    const owner = this.deps.sessions.owner(bearerOf(request.headers.authorization));
-    if (!owner || !this.deps.accounts.byImId(owner)) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
-    const body =
-      typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
+    const owner = signedInAccount(this.deps, request)?.im_id;
+    if (!owner) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
+    const body = fieldsOf(request);
     const { method } = request;
     if (path === '/v1/chat/favorites') {
       if (method === 'GET') return this.favoritesPage(owner, request.path);

@@ -14,12 +14,14 @@ let service: StandInService;
 let send: HttpSend;
 let apiRequest: ApiRequest;
 let signedIn: string;
+let startSwitches: { storage: StandInService['storage']['switches']; uploads: StandInService['uploads']['switches'] };
 const channels = new Map<string, RequestHandler<never>>();
 const call = (channel: string, ...args: unknown[]) => Promise.resolve(channels.get(channel)!(...(args as never[])));
 const imageId = 'c'.repeat(32);
 
 beforeAll(async () => {
   service = await startService();
+  startSwitches = { storage: { ...service.storage.switches }, uploads: { ...service.uploads.switches } };
   const { endpoints } = service;
   send = createHttpsSend(trustContext(endpoints));
   let token = '';
@@ -66,17 +68,8 @@ afterAll(() => service.close());
 
 beforeEach(() => {
   signedIn = service.seed.accounts[0]!.im_id;
-  Object.assign(service.storage.switches, { fail: false, redirect: false });
-  Object.assign(service.uploads.switches, {
-    ticketPath: false,
-    slowDownloadMs: 0,
-    grantOtherId: false,
-    grantQuery: false,
-    shortFile: false,
-    flipBit: false,
-    failFavoritesPage: false,
-    failFavoriteRemoval: false,
-  });
+  Object.assign(service.storage.switches, startSwitches.storage);
+  Object.assign(service.uploads.switches, startSwitches.uploads);
 });
 
 const refused = (message: string) => ({ __error: true, message });

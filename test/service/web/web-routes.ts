@@ -2,8 +2,8 @@
 // list and room reports.
 import { randomBytes } from 'node:crypto';
 import type { AccountBook } from '../accounts.js';
-import { errorReply, pathname, type LoggedRequest, type Reply } from '../http-io.js';
-import { bearerOf, type Sessions } from '../sessions.js';
+import { errorReply, fieldsOf, pathname, type LoggedRequest, type Reply } from '../http-io.js';
+import { signedInAccount, type Sessions } from '../sessions.js';
 import { hostedPage, subframePage } from './hosted-page.js';
 
 const pages: Record<string, string> = {
@@ -56,19 +56,12 @@ export function createWebDesk(deps: { accounts: AccountBook; sessions: Sessions;
   const controls: WebControls = { ticketMode: 'issue', reportOutcome: 'accept', reports: new Map(), tickets: [] };
   const fail = (status: number, code: string, message: string) => errorReply('top', status, code, message);
 
-  const signedIn = (request: LoggedRequest) => {
-    const token = bearerOf(request.headers.authorization);
-    const owner = token ? deps.sessions.owner(token) : undefined;
-    return owner ? deps.accounts.byImId(owner) : undefined;
-  };
-
-  const fields = (request: LoggedRequest) =>
-    typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
+  const signedIn = (request: LoggedRequest) => signedInAccount(deps, request);
 
   const issue = (request: LoggedRequest): Reply | 'hold' => {
     const account = signedIn(request);
     if (!account) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
-    const { scope, room_id: room } = fields(request);
+    const { scope, room_id: room } = fieldsOf(request);
     if (typeof scope !== 'string' || !slug.test(scope)) return fail(422, 'INVALID_SCOPE', '活动不存在');
     if (controls.ticketMode === 'stall') return 'hold';
     if (controls.ticketMode === 'omit') return { status: 200, body: {} };
@@ -97,7 +90,7 @@ export function createWebDesk(deps: { accounts: AccountBook; sessions: Sessions;
   const report = (request: LoggedRequest): Reply | 'drop' => {
     const account = signedIn(request);
     if (!account) return fail(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
-    const { kind, target_id: target, reason, request_id: id } = fields(request);
+    const { kind, target_id: target, reason, request_id: id } = fieldsOf(request);
     if (
       (kind !== 'room' && kind !== 'moment') ||
       typeof target !== 'string' ||
