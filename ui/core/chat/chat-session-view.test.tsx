@@ -7,6 +7,7 @@ import { ChatHub } from './testing/chat-hub';
 
 const hub = new ChatHub({ uploadAddress: () => ({ url: 'https://up.test/a?s=1', downloadUrl: 'https://dl.test/a' }) });
 const double = vi.hoisted(() => ({ lib: null as unknown }));
+vi.mock('../shared/fetch-module', () => ({ fetchModule: () => Promise.resolve() }));
 vi.mock('./chat-sdk-module', () => ({
   get chatLib() {
     return double.lib;

@@ -6,13 +6,15 @@ import type { ChatSessionView } from './chat-session';
 import { createChatDouble, type ChatDouble } from './testing/chat-double';
 import { ChatHub } from './testing/chat-hub';
 
-const holder = vi.hoisted(() => ({ lib: null as ChatLib | null }));
+const holder = vi.hoisted(() => ({ lib: null as ChatLib | null, runs: 0, fetched: Promise.resolve() }));
 // Mock factories outlive module resets, so the current double is read when the loader runs.
 vi.mock('./chat-sdk-module', () => ({
   get chatLib() {
+    holder.runs += 1;
     return holder.lib;
   },
 }));
+vi.mock('../shared/fetch-module', () => ({ fetchModule: () => holder.fetched }));
 
 const owner = 'a'.repeat(32);
 const other = 'b'.repeat(32);
@@ -51,6 +53,8 @@ beforeEach(async () => {
   hub = new ChatHub({ uploadAddress: () => ({ url: 'https://up.test/a?sig=1', downloadUrl: 'https://dl.test/a' }) });
   double = createChatDouble((push) => hub.open(push));
   holder.lib = double.lib;
+  holder.runs = 0;
+  holder.fetched = Promise.resolve();
   replies = [];
   const { installBridgeDouble } = await import('../testing/bridge-double');
   host = installBridgeDouble({
@@ -147,6 +151,23 @@ describe('a room join under way', () => {
     release();
     await flush();
     expect(double.instances[0]!.logins).toHaveLength(1);
+    expect(seen.last()).toMatchObject({ ready: true });
+  });
+
+  it('that begins while the chunk is fetched holds back running it', async () => {
+    let fetched = () => {};
+    holder.fetched = new Promise((resolve) => (fetched = resolve));
+    const { holdForJoin } = await import('../shared/join-first');
+    const seen = watch(owner);
+    await vi.advanceTimersByTimeAsync(300);
+    const release = holdForJoin();
+    fetched();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(holder.runs).toBe(0);
+    expect(double.instances).toHaveLength(0);
+    release();
+    await flush();
+    expect(holder.runs).toBe(1);
     expect(seen.last()).toMatchObject({ ready: true });
   });
 });

@@ -92,9 +92,9 @@ class ChatSession {
       if (isErrorRecord(reply)) throw reply;
       const grant = readChatGrant(reply, this.owner, Date.now() / 1000);
       this.notices = grant.notices;
-      await afterJoin();
-      if (this.closed) return;
       const lib = await loadChatLib();
+      // A join may have begun while the chunk loaded: making the client waits for it too.
+      await afterJoin();
       if (this.closed) return;
       this.lib = lib;
       const sdk = this.sdk ?? this.createSdk(lib, grant.appId);

@@ -14,6 +14,7 @@ import {
 } from '../lobby/testing/lobby-fixtures';
 import type { RoomView } from '../room-session/room-view';
 import { installBridgeDouble, requestsOf } from '../testing/bridge-double';
+import { holdForVoiceSteps } from '../shared/join-first';
 import { Home } from './Home';
 import type { HomeProps } from './home-props';
 
@@ -198,6 +199,28 @@ describe('room entry from the lobby', () => {
     expect(document.activeElement).toBe(screen.getByRole('main'));
     update(lobbyRoom());
     expect(await directory()).toBeTruthy();
+  });
+
+  it("draws the room's columns once the voice join's signalling is done, and waits no longer than a moment", async () => {
+    const columns = () => document.querySelector('.room-columns');
+    const signalling = holdForVoiceSteps();
+    const { update } = showHome({}, { room: lobbyRoom() });
+    update(joinedRoom('100001', { detail: { title: '推荐一号' } }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(columns()).toBeNull();
+    expect(screen.getByText('连接房间中')).toBeTruthy();
+    act(() => signalling());
+    await waitFor(() => expect(columns()).not.toBeNull());
+
+    update(lobbyRoom());
+    expect(columns()).toBeNull();
+    // Settles the left room's columns before the next entry.
+    await act(async () => {});
+    const stalled = holdForVoiceSteps();
+    update(joinedRoom('100001', { detail: { title: '推荐一号' } }));
+    expect(columns()).toBeNull();
+    await waitFor(() => expect(columns()).not.toBeNull());
+    stalled();
   });
 
   it('opens with the focus on the screen when nothing holds it', () => {

@@ -15,6 +15,7 @@ import { useRoomPager } from '../lobby/room-pager';
 import { SearchResults } from '../lobby/SearchResults';
 import { useSearchState } from '../lobby/search-state';
 import { focusMainIfLost } from '../shared/focus';
+import { afterVoiceSteps } from '../shared/join-first';
 import { modalOnPage } from '../shared/page-state';
 import { WaitingLabel } from '../shared/WaitingLabel';
 import type { HomeProps } from './home-props';
@@ -27,6 +28,8 @@ import { useStore } from '../shared/store';
 // The activity centre that fills the stage's mini-game slot is not built yet.
 const noGameSlot = () => undefined;
 const noSeats: HomeProps['room']['seats'] = [];
+/** The longest the room's columns wait for the voice join's signalling. */
+const columnsWaitMs = 100;
 
 const layoutKey = 'ruvi.directory.layout';
 
@@ -166,11 +169,20 @@ export function Home({ initialRooms, user, room, voice, notify, settings, gift, 
     storeLayout(list);
   };
 
-  // The room's columns are first drawn as a transition, in slices that let the
-  // voice join's steps run between them; they go at once when the room does.
+  // The room's columns are first drawn once the voice join's signalling is done
+  // (or a moment has passed), as a transition in slices, so none of the join's
+  // steps queue behind them; they go at once when the room does.
   const roomWanted = room.joined || reconnecting;
   const [roomMounted, setRoomMounted] = useState(roomWanted);
-  useEffect(() => startTransition(() => setRoomMounted(roomWanted)), [roomWanted]);
+  useEffect(() => {
+    let current = true;
+    void afterVoiceSteps(columnsWaitMs).then(() => {
+      if (current) startTransition(() => setRoomMounted(roomWanted));
+    });
+    return () => {
+      current = false;
+    };
+  }, [roomWanted]);
 
   const lookupsDisabled = room.busy || entryState.lookupBusy;
   const enterCard = entry.enterRoom;

@@ -7,6 +7,7 @@ import type { roomChatRig } from './testing/room-chat-rig';
 import { connectionId, gate, group, joinGrant, joinPath, owner, peer, roomId } from './testing/room-chat-rig';
 
 const holder = vi.hoisted(() => ({ lib: null as ChatLib | null }));
+vi.mock('../shared/fetch-module', () => ({ fetchModule: () => Promise.resolve() }));
 vi.mock('../chat/chat-sdk-module', () => ({
   get chatLib() {
     return holder.lib;

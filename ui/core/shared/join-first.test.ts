@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterJoin, holdForJoin } from './join-first';
+import { afterJoin, afterVoiceSteps, holdForJoin, holdForVoiceSteps } from './join-first';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -41,5 +41,23 @@ describe('work that waits for a room join', () => {
     expect(await resumed(waiting)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await resumed(waiting)).toBe(true);
+  });
+});
+
+describe("drawing that waits for the voice join's page steps", () => {
+  it('goes on when they end, or when its own limit passes first; a join hold keeps it from neither', async () => {
+    holdForJoin();
+    const steps = holdForVoiceSteps();
+    const waiting = afterVoiceSteps(100);
+    expect(await resumed(waiting)).toBe(false);
+    steps();
+    expect(await resumed(waiting)).toBe(true);
+
+    holdForVoiceSteps();
+    const limited = afterVoiceSteps(100);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(await resumed(limited)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await resumed(limited)).toBe(true);
   });
 });

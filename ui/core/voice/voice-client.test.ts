@@ -195,6 +195,31 @@ describe('connecting', () => {
     failedWith('房间语音连接失败');
   });
 
+  it('holds the page steps from its creation until the first answer is applied, or until it ends', async () => {
+    // Fresh modules, so no client of another test holds them.
+    vi.resetModules();
+    const { afterVoiceSteps } = await import('../shared/join-first');
+    const { createVoiceClient: fresh } = await import('./voice-client');
+    const own = (await import('./testing/voice-rig')).voiceRig();
+    const letGo = async () => {
+      let done = false;
+      void afterVoiceSteps(60_000).then(() => (done = true));
+      await advance();
+      return done;
+    };
+    own.gateway.answers.offer = false;
+    fresh(own.context, '', own.ports);
+    expect(await letGo()).toBe(false);
+    own.push({ event: 'answer', sdp: 'answer-sdp' });
+    expect(await letGo()).toBe(true);
+
+    own.gateway.answers.join = false;
+    const ending = fresh(own.context, '', own.ports);
+    expect(await letGo()).toBe(false);
+    ending.close();
+    expect(await letGo()).toBe(true);
+  });
+
   it('a socket that fails to open ends with its message', async () => {
     rig.bridge.openSocket.mockRejectedValueOnce(new Error('实时连接失败，请稍后重试'));
     createVoiceClient(rig.context, '', rig.ports);

@@ -6,6 +6,7 @@
 import type { SocketEvent } from '../../../shared/bridge-contract';
 import { bridge } from '../bridge';
 import { apiRequest } from '../shared/requests';
+import { holdForVoiceSteps } from '../shared/join-first';
 import { browserVoicePorts } from './browser-voice-ports';
 import { qualitySampler } from './quality-sampler';
 import { tuneOpus } from './tune-opus';
@@ -125,6 +126,8 @@ class RoomVoiceClient implements VoiceClient {
   private disconnectTimer: Timer;
   private recoveryTimer: Timer;
   private chain: Promise<void> = Promise.resolve();
+  /** Lets the page's deferrable drawing go once the join's signalling is done. */
+  private stepsDone = () => {};
 
   constructor(
     private readonly context: VoiceContext,
@@ -138,6 +141,7 @@ class RoomVoiceClient implements VoiceClient {
     this.listener = pkMatchId !== '';
     this.playback = ports.createPlayback();
     this.stopUnload = ports.onPageUnload(() => this.close());
+    if (!this.listener) this.stepsDone = holdForVoiceSteps();
     queueMicrotask(() => void this.connect());
   }
 
@@ -146,6 +150,7 @@ class RoomVoiceClient implements VoiceClient {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stepsDone();
     this.releaseMic();
     this.stopSocketEvents?.();
     for (const settle of [...this.waiters.values()]) settle(null);
@@ -203,6 +208,7 @@ class RoomVoiceClient implements VoiceClient {
       this.bitrate = quality.bitrate === undefined ? credential.bitrate : voiceBitrate(quality.bitrate);
 
       await this.negotiate(false);
+      this.stepsDone();
       if (!this.mediaReady) await this.wait('event:media_ready', mediaMs);
       if (this.closed) return;
 
