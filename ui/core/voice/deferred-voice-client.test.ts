@@ -58,6 +58,7 @@ describe('a voice client made before its code is there', () => {
     expect(voice.failed).not.toHaveBeenCalled();
   });
 
+  // A limit of its own that leaves room for both waits.
   it('ends itself as a retryable connect failure when the code cannot be fetched, and the next client fetches again', async () => {
     vi.doMock('./voice-client', () => Promise.reject(new Error('chunk gone')));
     const { createDeferredVoiceClient } = await import('./deferred-voice-client');
@@ -69,5 +70,5 @@ describe('a voice client made before its code is there', () => {
     vi.doMock('./voice-client', fakeModule);
     createDeferredVoiceClient(context());
     await vi.waitFor(() => expect(made).toHaveLength(1), { timeout: 10_000 });
-  });
+  }, 30_000);
 });
